@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify'
+import type { SandboxOptions } from './context'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import websocket from '@fastify/websocket'
+import Fastify from 'fastify'
+import { SandboxContext } from './context'
+import { areaPlugins } from './routes'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: SandboxContext
+  }
+}
+
+/** Builds the stand-in operator server; it does not listen (only sandbox/server.ts does). */
+export async function buildSandbox(options: SandboxOptions = {}): Promise<FastifyInstance> {
+  const ctx = new SandboxContext({
+    smsCode: options.smsCode ?? '123456',
+    appOrigin: options.appOrigin ?? 'http://127.0.0.1:8080',
+    logger: options.logger ?? false,
+    autoDispatch: options.autoDispatch ?? false,
+  })
+  const app = Fastify({
+    logger: ctx.options.logger
+      ? {
+          level: 'info',
+          // Tokens travel in headers and in socket paths: log neither.
+          serializers: {
+            req: req => ({ method: req.method, url: req.url.split('?')[0].replace(/^\/webSocket\/.*/, '/webSocket/…') }),
+          },
+        }
+      : false,
+    bodyLimit: 20 * 1024 * 1024,
+  })
+  app.decorate('sandbox', ctx)
+  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Authorization', 'authorization'] })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024 } })
+  await app.register(websocket)
+  // GETs of the app send a JSON content type with an empty body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body ?? '').trim()
+    if (!text)
+      return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    }
+    catch {
+      done(null, {})
+    }
+  })
+  for (const plugin of areaPlugins)
+    await app.register(plugin, { ctx })
+  return app
+}

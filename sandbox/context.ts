@@ -1,0 +1,64 @@
+// One sandbox instance's state, shared by every route plugin.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { SandboxUser } from './state/users'
+import { UserState } from './state/users'
+
+export interface SandboxOptions {
+  /** the fixed SMS code; printed in the log instead of being sent */
+  smsCode?: string
+  /** address of the app (for the cashier page's return) */
+  appOrigin?: string
+  /** quiet: no request log */
+  logger?: boolean
+  /** advance orders on their own as a dispatcher would (off in tests) */
+  autoDispatch?: boolean
+}
+
+export type FeedListener = (channel: 'order' | 'custom', message: unknown, userId?: string) => void
+
+export class SandboxContext {
+  users: UserState
+  /** per-area state, keyed by area name; each area keeps its own module in sandbox/state/ */
+  areas = new Map<string, unknown>()
+  feedListeners = new Set<FeedListener>()
+  constructor(public options: Required<SandboxOptions>) {
+    this.users = new UserState(options.smsCode)
+  }
+
+  /** The area's state, made on first use. */
+  area<T>(name: string, make: () => T): T {
+    if (!this.areas.has(name))
+      this.areas.set(name, make())
+    return this.areas.get(name) as T
+  }
+
+  /** Sends a message on a feed: to one user's order feed, or to every custom feed connection. */
+  push(channel: 'order' | 'custom', message: unknown, userId?: string) {
+    this.feedListeners.forEach(fn => fn(channel, message, userId))
+  }
+}
+
+export function bearer(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization
+  if (typeof h !== 'string')
+    return undefined
+  const m = /^Bearer\s+(\S+)$/i.exec(h.trim())
+  return m ? m[1] : undefined
+}
+
+/** The user the bearer token names, or a 401-style refusal already sent. */
+export function requireUser(ctx: SandboxContext, req: FastifyRequest, reply: FastifyReply): SandboxUser | undefined {
+  const user = ctx.users.byToken(bearer(req))
+  if (!user) {
+    reply.send({ code: 401, msg: '请先登录', data: null })
+    return undefined
+  }
+  return user
+}
+
+/** Form, JSON or query fields of a request as one record of texts. */
+export function fields(req: FastifyRequest): Record<string, any> {
+  const body = (req.body && typeof req.body === 'object') ? req.body as Record<string, any> : {}
+  const query = (req.query && typeof req.query === 'object') ? req.query as Record<string, any> : {}
+  return { ...query, ...body }
+}

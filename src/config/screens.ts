@@ -1,0 +1,21 @@
+// Which component draws each route. A route whose screen is not built yet opens a
+// plain screen that says so.
+import type { Component } from 'vue'
+import NotAvailable from '@/host/NotAvailable.vue'
+
+const modules = {
+  ...import.meta.glob('../pages/**/*.vue'),
+  ...import.meta.glob('../components/m-input/m-input.vue'),
+}
+
+export function hasScreen(route: string): boolean {
+  return `../${route}.vue` in modules
+}
+
+export async function resolveScreen(route: string): Promise<Component> {
+  const load = modules[`../${route}.vue`]
+  if (!load)
+    return NotAvailable
+  const mod = await load() as { default: Component }
+  return mod.default
+}

@@ -1,0 +1,22 @@
+// Every local-storage key of the app, in one place.
+export const StorageKeys = {
+  token: 'token',
+  byInviteCode: 'byInviteCode',
+  currentTime: 'currentTime',
+  initLocation: 'initLocation',
+  agreementKey: 'agreement_key',
+  version: 'version',
+  /** the saved store state */
+  appState: 'mirelo-app-state',
+  // Pay return markers of the pay page.
+  isTiaozhuan: 'isTiaozhuan',
+  zfbBustype: 'zfbBustype',
+  zfbOrder: 'zfbOrder',
+  wxOrder: 'wxOrder',
+  customOrderId: 'customOrderId',
+  isWxPaidOfCustom: 'isWxPaidOfCustom',
+  orderId: 'orderId',
+  bustype: 'bustype',
+} as const
+
+export type StorageKey = typeof StorageKeys[keyof typeof StorageKeys]

@@ -1,0 +1,61 @@
+// Screen hooks. A screen calls these in its setup; they attach to the page instance
+// that the stack view provides to everything rendered inside that screen.
+import type { InjectionKey } from 'vue'
+import type { HookName, PageInstance } from './navigation'
+import { getCurrentInstance, inject, reactive } from 'vue'
+import { topPage } from './navigation'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+/** The page instance of the calling component's screen (undefined outside a screen). */
+export function usePage(): PageInstance | undefined {
+  return getCurrentInstance() ? inject(PAGE_KEY, undefined) : topPage()
+}
+
+function register(name: HookName) {
+  return (fn: (arg?: any) => any) => {
+    const page = usePage()
+    if (page)
+      page.hooks[name].push(fn)
+  }
+}
+
+export const onLoad: (fn: (query: Record<string, string>) => void) => void = register('load')
+export const onShow: (fn: () => void) => void = register('show')
+export const onReady: (fn: () => void) => void = register('ready')
+export const onHide: (fn: () => void) => void = register('hide')
+export const onUnload: (fn: () => void) => void = register('unload')
+export const onPullDownRefresh: (fn: () => void) => void = register('pullDownRefresh')
+export const onReachBottom: (fn: () => void) => void = register('reachBottom')
+export const onShareAppMessage: (fn: (ev?: { from: string }) => ShareCard | void) => void = register('shareAppMessage')
+
+export interface ShareCard {
+  title?: string
+  path?: string
+  imageUrl?: string
+}
+
+/**
+ * The fields of this screen that a picker may hand back. Returns the page-state record
+ * (reactive); the picker reaches it through `getCurrentPages()[n-2].state`.
+ */
+export function usePageState<T extends Record<string, any>>(initial: T): T {
+  const page = usePage()
+  if (!page)
+    return reactive(initial) as T
+  for (const [k, v] of Object.entries(initial)) {
+    if (!(k in page.state))
+      page.state[k] = v
+  }
+  return page.state as T
+}
+
+// Pull-down refresh is ended by the screen, as on a phone.
+const stopListeners = new Set<() => void>()
+export function onStopPullDownRefresh(fn: () => void) {
+  stopListeners.add(fn)
+  return () => stopListeners.delete(fn)
+}
+export function stopPullDownRefresh() {
+  stopListeners.forEach(fn => fn())
+}

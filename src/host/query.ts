@@ -1,0 +1,86 @@
+// Route addresses: "pages/x/y?a=1&b=2". The query is split once, so a "&", "#" or "%"
+// inside an encoded value can neither add nor break parameters.
+
+export interface ParsedUrl {
+  route: string
+  query: Record<string, string>
+}
+
+/** Decodes a value tolerantly: a value that fails to decode is kept raw. */
+export function safeDecode(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  }
+  catch {
+    return value
+  }
+}
+
+export function parseUrl(url: string): ParsedUrl {
+  const at = url.indexOf('?')
+  const path = at < 0 ? url : url.slice(0, at)
+  const search = at < 0 ? '' : url.slice(at + 1)
+  const query: Record<string, string> = {}
+  if (search) {
+    for (const part of search.split('&')) {
+      if (!part)
+        continue
+      const eq = part.indexOf('=')
+      const key = safeDecode(eq < 0 ? part : part.slice(0, eq))
+      const value = eq < 0 ? '' : part.slice(eq + 1)
+      query[key] = value
+    }
+  }
+  return { route: path.replace(/^\/+/, '').replace(/#.*$/, ''), query }
+}
+
+/** The query as a screen's load hook receives it: each value decoded once. */
+export function decodeQuery(raw: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(raw))
+    out[k] = safeDecode(v)
+  return out
+}
+
+/** Builds a route address, encoding each value. */
+export function buildUrl(route: string, query: Record<string, unknown> = {}): string {
+  const parts = Object.entries(query)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+  const path = route.startsWith('/') ? route : `/${route}`
+  return parts.length ? `${path}?${parts.join('&')}` : path
+}
+
+/** Encodes a record for one query parameter, the way every writer must. */
+export function encodeRecord(record: unknown): string {
+  return encodeURIComponent(JSON.stringify(record))
+}
+
+/**
+ * Reads a record from a query value: decodes tolerantly (once more if the value arrived
+ * encoded twice), parses inside a guard and returns null when it cannot be read.
+ */
+export function readRecord<T = Record<string, any>>(value: unknown): T | null {
+  if (typeof value !== 'string' || !value)
+    return null
+  let text = value
+  for (let i = 0; i < 3; i++) {
+    try {
+      const parsed = JSON.parse(text)
+      return parsed && typeof parsed === 'object' ? parsed as T : null
+    }
+    catch {
+      const next = safeDecode(text)
+      if (next === text)
+        return null
+      text = next
+    }
+  }
+  return null
+}
+
+/** A query value that holds a JSON record stays in memory only, never in the address bar. */
+export function isRecordValue(value: string): boolean {
+  const v = safeDecode(value).trim()
+  return v.startsWith('{') || v.startsWith('[')
+}

@@ -1,0 +1,96 @@
+// Dialogs of the screen host, on Vant's functions: toast, modal, one loading indicator
+// for the whole app, action sheet.
+import { closeToast, showDialog, showConfirmDialog, showToast as vantToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+
+let loadingOpen = false
+
+/** A toast; text only unless an icon is named. 1500 ms unless a duration is given. */
+export function showToast(opts: ToastOptions | string, duration?: number) {
+  const o: ToastOptions = typeof opts === 'string' ? { title: opts, duration } : opts
+  loadingOpen = false
+  const icon = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : undefined
+  vantToast({
+    message: String(o.title ?? ''),
+    type: icon ? icon : 'text',
+    duration: o.duration ?? 1500,
+    forbidClick: !!o.mask,
+    className: 'host-toast',
+  })
+}
+
+export function hideToast() {
+  closeToast()
+}
+
+/** The loading indicator; one for the whole app. */
+export function showLoading(opts: { title?: string, mask?: boolean } = {}) {
+  loadingOpen = true
+  vantToast({ message: opts.title ?? '', type: 'loading', duration: 0, forbidClick: opts.mask ?? true, className: 'host-loading' })
+}
+
+/** Hides the loading indicator, whoever opened it; does nothing when none shows. */
+export function hideLoading() {
+  if (!loadingOpen)
+    return
+  loadingOpen = false
+  closeToast()
+}
+
+export function isLoading() {
+  return loadingOpen
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+export interface ModalResult { confirm: boolean, cancel: boolean }
+
+/** A modal dialog; resolves with which button was tapped. */
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const o = {
+    title: opts.title || undefined,
+    message: opts.content ?? '',
+    confirmButtonText: opts.confirmText ?? '确定',
+    cancelButtonText: opts.cancelText ?? '取消',
+    confirmButtonColor: opts.confirmColor ?? '#29B271',
+    cancelButtonColor: opts.cancelColor ?? '#333333',
+    className: 'host-modal',
+  }
+  const p = opts.showCancel === false ? showDialog(o) : showConfirmDialog(o)
+  return p.then(() => ({ confirm: true, cancel: false }), () => ({ confirm: false, cancel: true }))
+}
+
+export interface ActionSheetResult { tapIndex: number }
+type SheetOpener = (items: string[]) => Promise<number>
+let sheetOpener: SheetOpener | null = null
+
+/** The action sheet view registers how it opens (see ActionSheetHost.vue). */
+export function setActionSheetOpener(fn: SheetOpener | null) {
+  sheetOpener = fn
+}
+
+/** An action sheet; resolves with the tapped index, fails when it is dismissed. */
+export function showActionSheet(opts: { itemList: string[] }): Promise<ActionSheetResult> {
+  if (!sheetOpener)
+    return Promise.reject(new Error('showActionSheet:fail no view'))
+  return sheetOpener(opts.itemList).then((i) => {
+    if (i < 0)
+      throw new Error('showActionSheet:fail cancel')
+    return { tapIndex: i }
+  })
+}

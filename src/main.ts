@@ -1,0 +1,16 @@
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import { startAppRecord } from './app-record'
+import App from './App.vue'
+import { resolveScreen } from './config/screens'
+import { registerGlobals } from './globals'
+import { initialUrl, reLaunch, setRouteResolver, watchAddress } from './host/navigation'
+
+const app = createApp(App)
+registerGlobals(app)
+app.use(createPinia())
+setRouteResolver(resolveScreen)
+app.mount('#app')
+startAppRecord()
+watchAddress()
+reLaunch(initialUrl()).catch(() => reLaunch('pages/index/index'))

@@ -1,0 +1,34 @@
+// Starts a sandbox in-process on a free loopback port and points the app's settings at it.
+import type { FastifyInstance } from 'fastify'
+import type { SandboxOptions } from '../../sandbox/context'
+import { applySettings } from '@/config/settings'
+import { buildSandbox } from '../../sandbox/app'
+
+export interface RunningSandbox {
+  app: FastifyInstance
+  origin: string
+  wsUrl: string
+  close: () => Promise<void>
+}
+
+export async function startSandbox(options: SandboxOptions = {}, point = true): Promise<RunningSandbox> {
+  const app = await buildSandbox(options)
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  const origin = `http://127.0.0.1:${port}`
+  const wsUrl = `ws://127.0.0.1:${port}/webSocket`
+  if (point) {
+    applySettings({
+      apiRoot: origin,
+      wsUrl,
+      mapRoot: origin,
+      mapKey: '0123456789abcdef0123456789abcdef',
+      pictureHost: `${origin}/mini/img/`,
+      cashierUrl: `${origin}/cashier/`,
+      alipayStartUrl: `${origin}/cashier/alipay`,
+      docHosts: ['127.0.0.1'],
+    })
+  }
+  return { app, origin, wsUrl, close: () => app.close() }
+}
