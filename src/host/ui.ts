@@ -1,6 +1,6 @@
 // Dialogs of the screen host, on Vant's functions: toast, modal, one loading indicator
 // for the whole app, action sheet.
-import { closeToast, showDialog, showConfirmDialog, showToast as vantToast } from 'vant'
+import { closeToast, showConfirmDialog, showDialog, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
@@ -20,7 +20,7 @@ export function showToast(opts: ToastOptions | string, duration?: number) {
   const icon = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : undefined
   vantToast({
     message: String(o.title ?? ''),
-    type: icon ? icon : 'text',
+    type: icon || 'text',
     duration: o.duration ?? 1500,
     forbidClick: !!o.mask,
     className: 'host-toast',

@@ -1,8 +1,8 @@
+import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { getCurrentPages, handBack, navigateBack, navigateTo, redirectTo, reLaunch, resetStack, setAddressSync, setRouteResolver, settled } from '@/host/navigation'
 import { onHide, onLoad, onShow, onUnload, usePageState } from '@/host/page'
-import { mount } from '@vue/test-utils'
 import StackView from '@/host/StackView.vue'
 
 const log: string[] = []
