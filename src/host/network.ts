@@ -82,6 +82,7 @@ export function connectSocket(opts: { url: string, timeout?: number }): SocketTa
   const handlers = { open: [] as Array<() => void>, message: [] as Array<(e: { data: string }) => void>, close: [] as Array<(e: { code: number, reason: string }) => void>, error: [] as Array<(e: NetError) => void> }
   let ws: WebSocket | null = null
   let closed = false
+  let timer: ReturnType<typeof setTimeout> | undefined
   const fireClose = (code: number, reason: string) => {
     if (closed)
       return
@@ -89,7 +90,7 @@ export function connectSocket(opts: { url: string, timeout?: number }): SocketTa
     clearTimeout(timer)
     handlers.close.slice().forEach(fn => fn({ code, reason }))
   }
-  const timer = setTimeout(() => {
+  timer = setTimeout(() => {
     if (ws && ws.readyState !== 1) {
       handlers.error.slice().forEach(fn => fn({ errMsg: 'connectSocket:fail timeout' }))
       try {
