@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import Fastify from 'fastify'
 import { SandboxContext } from './context'
-import { areaPlugins } from './routes'
+import { loadAreaPlugins } from './routes'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,7 +51,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
       done(null, {})
     }
   })
-  for (const plugin of areaPlugins)
+  for (const plugin of await loadAreaPlugins())
     await app.register(plugin, { ctx })
   return app
 }

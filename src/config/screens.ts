@@ -12,8 +12,14 @@ export function hasScreen(route: string): boolean {
   return `../${route}.vue` in modules
 }
 
+const extraScreens = new Map<string, () => Promise<unknown>>()
+/** The browser-test harness adds its screens here. */
+export function registerExtraScreen(route: string, load: () => Promise<unknown>) {
+  extraScreens.set(route.replace(/^\/+/, ''), load)
+}
+
 export async function resolveScreen(route: string): Promise<Component> {
-  const load = modules[`../${route}.vue`]
+  const load = modules[`../${route}.vue`] ?? extraScreens.get(route)
   if (!load)
     return NotAvailable
   const mod = await load() as { default: Component }

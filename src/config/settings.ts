@@ -20,6 +20,8 @@ export interface AppSettings {
   demoPosition: string
   /** hosts from which documents and outside pages may open */
   docHosts: string[]
+  /** browser tests only: adds the harness routes */
+  harness?: boolean
 }
 
 const env = (import.meta as any).env ?? {}
