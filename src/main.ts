@@ -4,12 +4,15 @@ import { startAppRecord } from './app-record'
 import App from './App.vue'
 import { resolveScreen } from './config/screens'
 import { registerGlobals } from './globals'
+import { settings } from './config/settings'
 import { initialUrl, reLaunch, setRouteResolver, watchAddress } from './host/navigation'
 
 const app = createApp(App)
 registerGlobals(app)
 app.use(createPinia())
 setRouteResolver(resolveScreen)
+if (settings.harness)
+  await import('./host/harness')
 app.mount('#app')
 startAppRecord()
 watchAddress()
