@@ -1,11 +1,15 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { getCurrentPages, handBack, navigateBack, navigateTo, redirectTo, reLaunch, resetStack, setAddressSync, setRouteResolver, settled } from '@/host/navigation'
 import { onHide, onLoad, onShow, onUnload, usePageState } from '@/host/page'
 import StackView from '@/host/StackView.vue'
 
 const log: string[] = []
+const mounted: Array<{ unmount: () => void }> = []
+afterEach(() => {
+  mounted.splice(0).forEach(w => w.unmount())
+})
 function screen(name: string) {
   return defineComponent({
     setup() {
@@ -26,6 +30,7 @@ async function setup() {
   setAddressSync(false)
   setRouteResolver(async route => screen(route.split('/').slice(-2).join('-')))
   const w = mount(StackView)
+  mounted.push(w)
   await reLaunch('pages/index/index')
   return w
 }
