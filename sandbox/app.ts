@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import Fastify from 'fastify'
 import { SandboxContext } from './context'
+import { sandboxLogger } from './logging'
 import { loadAreaPlugins } from './routes'
 
 declare module 'fastify' {
@@ -23,15 +24,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
     autoDispatch: options.autoDispatch ?? false,
   })
   const app = Fastify({
-    logger: ctx.options.logger
-      ? {
-          level: 'info',
-          // Tokens travel in headers and in socket paths: log neither.
-          serializers: {
-            req: req => ({ method: req.method, url: req.url.split('?')[0].replace(/^\/webSocket\/.*/, '/webSocket/…') }),
-          },
-        }
-      : false,
+    logger: ctx.options.logger ? sandboxLogger(options.logStream) : false,
     bodyLimit: 20 * 1024 * 1024,
   })
   app.decorate('sandbox', ctx)

@@ -1,9 +1,12 @@
 // One sandbox instance's state, shared by every route plugin.
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { LogStream } from './logging'
 import type { SandboxUser } from './state/users'
 import { UserState } from './state/users'
 
 export interface SandboxOptions {
+  /** where the request log goes (stdout when absent; tests capture it) */
+  logStream?: LogStream
   /** the fixed SMS code; printed in the log instead of being sent */
   smsCode?: string
   /** address of the app (for the cashier page's return) */
@@ -21,7 +24,7 @@ export class SandboxContext {
   /** per-area state, keyed by area name; each area keeps its own module in sandbox/state/ */
   areas = new Map<string, unknown>()
   feedListeners = new Set<FeedListener>()
-  constructor(public options: Required<SandboxOptions>) {
+  constructor(public options: Required<Omit<SandboxOptions, 'logStream'>>) {
     this.users = new UserState(options.smsCode)
   }
 

@@ -1,5 +1,35 @@
 // Registrations on every screen, in start-up order.
 import type { App } from 'vue'
+import NavBar from '@/components/navbar/NavBar.vue'
+import { config } from '@/config'
+import { vDebounce } from '@/directives/debounce'
+import { Decrypt, Encrypt } from '@/utils/aes'
+import { api } from '@/utils/api'
+import { GetNowTime, timeFormat, weekDate } from '@/utils/date'
+import { filters } from '@/utils/filters'
+import { wxPayment, wxPaymentTaxi, zfbPayment } from '@/utils/payment'
+import * as util from '@/utils/util'
 
-export function registerGlobals(_app: App) {
+/** The date helpers of the bus-ticket screens. */
+export const common = { GetNowTime, weekDate }
+
+export function registerGlobals(app: App) {
+  const g = app.config.globalProperties
+  g.Encrypt = Encrypt
+  g.Decrypt = Decrypt
+  app.component('nav-bar', NavBar)
+  // Read from the configuration on every use, so a change of settings reaches every screen.
+  Object.defineProperty(g, '$baseUrlTo7', { get: () => config.baseUrlTo7, configurable: true, enumerable: true })
+  g.$api = api
+  g.$wxPayment = wxPayment
+  g.$zfbPayment = zfbPayment
+  g.$wxPaymentTaxi = wxPaymentTaxi
+  g.$toast = util.toast
+  g.$common = common
+  g.$util = util
+  g.$timeFormat = timeFormat
+  for (const [name, fn] of Object.entries(filters))
+    (g as Record<string, unknown>)[name] = fn
+  app.directive('debounce', vDebounce)
+  Object.defineProperty(g, '$ws', { get: () => config.wsUrl, configurable: true, enumerable: true })
 }

@@ -3,8 +3,8 @@ import { createApp } from 'vue'
 import { startAppRecord } from './app-record'
 import App from './App.vue'
 import { resolveScreen } from './config/screens'
-import { registerGlobals } from './globals'
 import { settings } from './config/settings'
+import { registerGlobals } from './globals'
 import { initialUrl, reLaunch, setRouteResolver, watchAddress } from './host/navigation'
 
 const app = createApp(App)

@@ -41,3 +41,7 @@ export class OrderState {
 export function orderState(ctx: SandboxContext): OrderState {
   return ctx.area('orders', () => new OrderState())
 }
+
+/** The status an order of each kind has while it waits for payment, and the one it moves to once paid. */
+export const UNPAID_STATUS: Record<OrderKind, number> = { custom: 1, areaBus: 1, realTimeBus: 1, specialCar: 7, ride: 1 }
+export const PAID_STATUS: Record<OrderKind, number> = { custom: 2, areaBus: 2, realTimeBus: 2, specialCar: 8, ride: 2 }

@@ -6,6 +6,10 @@ export const StorageKeys = {
   initLocation: 'initLocation',
   agreementKey: 'agreement_key',
   version: 'version',
+  /** the host's record of the installed package; outlives the app's clear (prefix "__host.") */
+  installedPackage: '__host.installedPackage',
+  /** the stand-in WeChat account of this browser (host) */
+  wechatAccount: '__host.wechatAccount',
   /** the saved store state */
   appState: 'mirelo-app-state',
   // Pay return markers of the pay page.

@@ -6,7 +6,7 @@ export interface HttpOptions {
   url: string
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
   header?: Record<string, string>
-  /** a text body, or a record (JSON for GET query is not used: GET fields go in the url) */
+  /** a text body, a form, or a record (GET: query fields; otherwise a JSON body) */
   data?: string | Record<string, unknown> | FormData
   timeout?: number
 }
@@ -30,6 +30,51 @@ export function useNetworkPlatform(p: Partial<NetworkPlatform>) {
   Object.assign(platform, p)
 }
 
+// Downloaded and picked files are named by a temporary address (an object URL), as on a phone.
+const tempFiles = new Map<string, Blob>()
+let tempSeq = 0
+
+/** Keeps a blob under a temporary file address and returns the address. */
+export function registerTempFile(blob: Blob): string {
+  const path = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : `temp://file-${++tempSeq}`
+  tempFiles.set(path, blob)
+  return path
+}
+
+/** The blob behind a temporary file address, if this session made it. */
+export function readTempFile(path: string): Blob | undefined {
+  return tempFiles.get(path)
+}
+
+/** Ends `work` as a failure after `ms` even when the platform ignores the abort signal. */
+function withDeadline<T>(work: (signal: AbortSignal) => Promise<T>, ms: number, onTimeout: () => NetError, touch?: { reset?: () => void }): Promise<T> {
+  const ctrl = new AbortController()
+  return new Promise<T>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout>
+    const arm = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        ctrl.abort()
+        reject(onTimeout())
+      }, ms)
+    }
+    arm()
+    if (touch)
+      touch.reset = arm
+    work(ctrl.signal).then(resolve, reject).finally(() => clearTimeout(timer))
+  })
+}
+
+function queryOf(data: Record<string, unknown>): string {
+  return Object.entries(data)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+    .join('&')
+}
+
+function hasHeader(header: Record<string, string> | undefined, name: string) {
+  return Object.keys(header ?? {}).some(k => k.toLowerCase() === name)
+}
+
 function parseBody(text: string): unknown {
   try {
     return JSON.parse(text)
@@ -39,30 +84,47 @@ function parseBody(text: string): unknown {
   }
 }
 
-/** One HTTP request; resolves with any HTTP status, fails on no answer or time-out. */
+/**
+ * One HTTP request; resolves with any HTTP status, fails on no answer or time-out.
+ * GET fields given as a record go into the query; a record body is sent as JSON.
+ */
 export async function httpRequest<T = any>(opts: HttpOptions): Promise<HttpResponse<T>> {
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? NETWORK_TIMEOUT)
-  try {
-    const method = opts.method ?? 'GET'
-    let body: BodyInit | undefined
-    if (method !== 'GET' && opts.data !== undefined)
-      body = typeof opts.data === 'string' || opts.data instanceof FormData ? opts.data : JSON.stringify(opts.data)
-    const res = await platform.fetch(opts.url, { method, headers: opts.header, body, signal: ctrl.signal })
-    const text = await res.text()
+  const method = opts.method ?? 'GET'
+  let url = opts.url
+  let body: BodyInit | undefined
+  const headers: Record<string, string> = { ...opts.header }
+  if (method === 'GET' && opts.data && typeof opts.data === 'object' && !(opts.data instanceof FormData)) {
+    const q = queryOf(opts.data)
+    if (q)
+      url += (url.includes('?') ? '&' : '?') + q
+  }
+  else if (method !== 'GET' && opts.data !== undefined) {
+    if (typeof opts.data === 'string' || opts.data instanceof FormData) {
+      body = opts.data
+    }
+    else {
+      body = JSON.stringify(opts.data)
+      if (!hasHeader(headers, 'content-type'))
+        headers['Content-Type'] = 'application/json'
+    }
+  }
+  return withDeadline(async (signal) => {
+    let res: Response
+    let text: string
+    try {
+      res = await platform.fetch(url, { method, headers, body, signal })
+      text = await res.text()
+    }
+    catch (err: any) {
+      const e: NetError = { errMsg: signal.aborted ? 'request:fail timeout' : `request:fail ${err?.message ?? ''}`.trim() }
+      throw e
+    }
     const header: Record<string, string> = {}
     res.headers.forEach((v, k) => {
       header[k] = v
     })
     return { statusCode: res.status, data: parseBody(text) as T, header }
-  }
-  catch (err: any) {
-    const e: NetError = { errMsg: ctrl.signal.aborted ? 'request:fail timeout' : `request:fail ${err?.message ?? ''}`.trim() }
-    throw e
-  }
-  finally {
-    clearTimeout(timer)
-  }
+  }, opts.timeout ?? NETWORK_TIMEOUT, () => ({ errMsg: 'request:fail timeout' }))
 }
 
 export interface SocketTask {
@@ -92,9 +154,12 @@ export function connectSocket(opts: { url: string, timeout?: number }): SocketTa
   }
   timer = setTimeout(() => {
     if (ws && ws.readyState !== 1) {
+      const late = ws
+      // The abandoned socket may still report its own error and close: nobody hears them.
+      late.onopen = late.onmessage = late.onerror = late.onclose = null
       handlers.error.slice().forEach(fn => fn({ errMsg: 'connectSocket:fail timeout' }))
       try {
-        ws.close()
+        late.close()
       }
       catch {}
       fireClose(1006, 'timeout')
@@ -161,7 +226,11 @@ export async function uploadFile(opts: UploadOptions): Promise<{ statusCode: num
   const form = new FormData()
   for (const [k, v] of Object.entries(opts.formData ?? {}))
     form.append(k, v)
-  form.append(opts.name, opts.file, opts.fileName ?? 'file.png')
+  const fileName = opts.fileName ?? ((opts.file as File).name || 'file.png')
+  const file = typeof File === 'function' && !(opts.file instanceof File && opts.file.name === fileName)
+    ? new File([opts.file], fileName, { type: opts.file.type })
+    : opts.file
+  form.append(opts.name, file, fileName)
   const header = { ...opts.header }
   for (const k of Object.keys(header)) {
     if (k.toLowerCase() === 'content-type')
@@ -177,39 +246,48 @@ export interface DownloadTask {
   result: Promise<DownloadResult>
 }
 
-/** Download with progress figures (whole percentages) and the final status. */
+/**
+ * Download with progress figures (whole percentages) and the final status. The time-out
+ * counts from the last sign of life, so a long download that keeps moving is not cut.
+ */
 export function downloadFile(opts: { url: string, timeout?: number }): DownloadTask {
   const progress: Array<(p: { progress: number, totalBytesWritten: number, totalBytesExpectedToWrite: number }) => void> = []
-  const result = (async () => {
-    const ctrl = new AbortController()
-    const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? NETWORK_TIMEOUT)
+  const report = (p: { progress: number, totalBytesWritten: number, totalBytesExpectedToWrite: number }) =>
+    progress.slice().forEach(fn => fn(p))
+  const touch: { reset?: () => void } = {}
+  const result = withDeadline(async (signal) => {
     try {
-      const res = await platform.fetch(opts.url, { signal: ctrl.signal })
-      const total = Number(res.headers.get('content-length') ?? 0)
+      const res = await platform.fetch(opts.url, { signal })
+      touch.reset?.()
+      const total = Number(res.headers.get('content-length') ?? 0) || 0
       const chunks: Uint8Array[] = []
       let written = 0
+      let last = -1
       const reader = res.body?.getReader()
       if (reader) {
         for (;;) {
           const { done, value } = await reader.read()
           if (done)
             break
+          touch.reset?.()
           chunks.push(value)
           written += value.byteLength
           const pct = total ? Math.min(100, Math.floor(written * 100 / total)) : 0
-          progress.forEach(fn => fn({ progress: pct, totalBytesWritten: written, totalBytesExpectedToWrite: total }))
+          if (pct !== last) {
+            last = pct
+            report({ progress: pct, totalBytesWritten: written, totalBytesExpectedToWrite: total })
+          }
         }
       }
-      const blob = new Blob(chunks as BlobPart[])
-      return { statusCode: res.status, blob, tempFilePath: typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : '' }
+      if (last !== 100)
+        report({ progress: 100, totalBytesWritten: written, totalBytesExpectedToWrite: total || written })
+      const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' })
+      return { statusCode: res.status, blob, tempFilePath: registerTempFile(blob) }
     }
     catch (err: any) {
-      const e: NetError = { errMsg: ctrl.signal.aborted ? 'downloadFile:fail timeout' : `downloadFile:fail ${err?.message ?? ''}` }
+      const e: NetError = { errMsg: signal.aborted ? 'downloadFile:fail timeout' : `downloadFile:fail ${err?.message ?? ''}`.trim() }
       throw e
     }
-    finally {
-      clearTimeout(timer)
-    }
-  })()
+  }, opts.timeout ?? NETWORK_TIMEOUT, () => ({ errMsg: 'downloadFile:fail timeout' }), touch)
   return { onProgressUpdate: fn => progress.push(fn), result }
 }

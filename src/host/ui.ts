@@ -17,7 +17,7 @@ let loadingOpen = false
 export function showToast(opts: ToastOptions | string, duration?: number) {
   const o: ToastOptions = typeof opts === 'string' ? { title: opts, duration } : opts
   loadingOpen = false
-  const icon = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : undefined
+  const icon = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : undefined
   vantToast({
     message: String(o.title ?? ''),
     type: icon || 'text',
@@ -27,7 +27,9 @@ export function showToast(opts: ToastOptions | string, duration?: number) {
   })
 }
 
+/** Hides whatever toast shows, the loading indicator included. */
 export function hideToast() {
+  loadingOpen = false
   closeToast()
 }
 
@@ -60,6 +62,10 @@ export interface ModalOptions {
 }
 export interface ModalResult { confirm: boolean, cancel: boolean }
 
+// Vant keeps one dialog: a second one opened meanwhile would take over the first's answer,
+// so modals wait their turn.
+let modalChain: Promise<unknown> = Promise.resolve()
+
 /** A modal dialog; resolves with which button was tapped. */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
   const o = {
@@ -70,9 +76,15 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
     confirmButtonColor: opts.confirmColor ?? '#29B271',
     cancelButtonColor: opts.cancelColor ?? '#333333',
     className: 'host-modal',
+    // A popstate would close it without an answer.
+    closeOnPopstate: false,
   }
-  const p = opts.showCancel === false ? showDialog(o) : showConfirmDialog(o)
-  return p.then(() => ({ confirm: true, cancel: false }), () => ({ confirm: false, cancel: true }))
+  const run = modalChain.then(() => {
+    const p = opts.showCancel === false ? showDialog(o) : showConfirmDialog(o)
+    return p.then((): ModalResult => ({ confirm: true, cancel: false }), (): ModalResult => ({ confirm: false, cancel: true }))
+  })
+  modalChain = run
+  return run
 }
 
 export interface ActionSheetResult { tapIndex: number }

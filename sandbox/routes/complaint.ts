@@ -1,0 +1,108 @@
+import type { SandboxContext } from '../context'
+import type { SandboxOrder } from '../state/orders'
+// Cancellation with a reason and complaints about taxi and ride-sharing orders.
+// Every call needs a signed-in user, and only the user's own orders can be named.
+import type { SandboxUser } from '../state/users'
+import type { AreaPlugin } from './index'
+import { fields, requireUser } from '../context'
+import { fail, ok } from '../reply'
+import { orderState } from '../state/orders'
+
+export interface Complaint {
+  kind: 'taxi' | 'ride'
+  orderId: string
+  /** the signed-in user who complained */
+  userId: string
+  content: string
+  remark: string
+  /** ride sharing: 1 the passenger about the driver, 2 the driver about the passenger */
+  userType?: number
+  driverId?: string
+  time: number
+}
+
+export const TAXI_TRIP_STARTED = 5
+export const TAXI_CANCELLED = 10
+
+export function complaintsOf(ctx: SandboxContext): Complaint[] {
+  return ctx.area('complaints', () => [] as Complaint[])
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v)).trim()
+
+/** A ride-sharing order is the user's own as its passenger or as its driver. */
+function ownsRide(order: SandboxOrder, user: SandboxUser): boolean {
+  if (order.userId === user.userId)
+    return true
+  const driverUser = order.driverUserId ?? order.driverPassengerInfoId
+  if (driverUser !== undefined && String(driverUser) === user.userId)
+    return true
+  return !!user.driverId && order.driverId !== undefined && String(order.driverId) === String(user.driverId)
+}
+
+const plugin: AreaPlugin = async (app, { ctx }) => {
+  const orders = orderState(ctx)
+  const complaints = complaintsOf(ctx)
+
+  app.post('/order/passenger/cancel-order', async (req, reply) => {
+    const user = requireUser(ctx, req, reply)
+    if (!user)
+      return reply
+    const f = fields(req)
+    const order = orders.owned(f.orderId, user.userId)
+    if (!order || order.kind !== 'specialCar' || (text(f.userId) && text(f.userId) !== user.userId))
+      return fail('订单不存在', 400)
+    if (order.status === TAXI_CANCELLED)
+      return fail('订单已取消', 400)
+    if (order.status >= TAXI_TRIP_STARTED)
+      return fail('行程已开始，无法取消订单', 400)
+    order.status = TAXI_CANCELLED
+    order.cancelReason = text(f.reasonTag)
+    order.cancelTime = Date.now()
+    return ok(null, '取消成功')
+  })
+
+  app.post('/order/passenger/order-complaint', async (req, reply) => {
+    const user = requireUser(ctx, req, reply)
+    if (!user)
+      return reply
+    const f = fields(req)
+    const order = orders.owned(f.orderId, user.userId)
+    if (!order || order.kind !== 'specialCar' || (text(f.userId) && text(f.userId) !== user.userId))
+      return fail('订单不存在', 400)
+    const detail = text(f.detail)
+    if (!detail)
+      return fail('请选择投诉原因', 400)
+    complaints.push({ kind: 'taxi', orderId: order.orderId, userId: user.userId, content: detail, remark: '', time: Date.now() })
+    return ok(null, '提交成功')
+  })
+
+  app.post('/order/ride/complaint', async (req, reply) => {
+    const user = requireUser(ctx, req, reply)
+    if (!user)
+      return reply
+    const f = fields(req)
+    const order = orders.get(f.orderId)
+    if (!order || order.kind !== 'ride' || !ownsRide(order, user) || (text(f.passengerInfoId) && text(f.passengerInfoId) !== user.userId))
+      return fail('订单不存在', 400)
+    const userType = Number(f.userType)
+    if (userType !== 1 && userType !== 2)
+      return fail('参数错误', 400)
+    const content = text(f.content)
+    if (!content)
+      return fail('请选择投诉原因', 400)
+    complaints.push({
+      kind: 'ride',
+      orderId: order.orderId,
+      userId: user.userId,
+      content,
+      remark: text(f.reMark).slice(0, 100),
+      userType,
+      driverId: text(f.driverId),
+      time: Date.now(),
+    })
+    return ok(null, '提交成功')
+  })
+}
+
+export default plugin

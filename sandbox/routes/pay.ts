@@ -1,0 +1,289 @@
+// Paying orders: the wallet balance, the provider's online payments (WeChat cashier, Alipay),
+// binding the payer's phone at the provider, the cashier stand-in page and its control routes.
+import type { FastifyReply } from 'fastify'
+import type { SandboxContext } from '../context'
+import type { OrderKind, SandboxOrder } from '../state/orders'
+import type { PendingPayment, SandboxCoupon } from '../state/payments'
+import type { AreaPlugin } from './index'
+import { createHash, randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { bearer, fields, requireUser } from '../context'
+import { moveOrder } from '../dispatcher'
+import { fail, ok } from '../reply'
+import { orderState, PAID_STATUS, UNPAID_STATUS } from '../state/orders'
+import { centsToYuan, paymentState, yuanToCents } from '../state/payments'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const CASHIER_PAGE = path.resolve(here, '../public/cashier/index.html')
+
+/** The order kinds a `businessType` may pay. */
+const KINDS_OF: Record<string, OrderKind[]> = {
+  custom: ['custom'],
+  areaBus: ['areaBus', 'realTimeBus'],
+  specialCar: ['specialCar'],
+  ride: ['ride'],
+}
+
+/** The provider's payment fields, in the order the cashier reads them. */
+export const PAY_INFO_KEYS = ['randomstr', 'sign', 'signtype', 'validtime', 'body', 'notify_url', 'version', 'reqsn', 'cusid', 'appid', 'innerappid', 'limit_pay', 'paytype', 'trxamt'] as const
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+
+function payInfoOf(p: PendingPayment, origin: string): Record<string, string> {
+  const info: Record<string, string> = {
+    randomstr: randomBytes(8).toString('hex'),
+    sign: '',
+    signtype: 'RSA',
+    validtime: '5',
+    body: `订单${p.orderId}`,
+    notify_url: `${origin}/pay/notify`,
+    version: '12',
+    reqsn: p.reqsn,
+    cusid: '56058104816SBX',
+    appid: '00SBX001',
+    innerappid: 'wxsandboxinner01',
+    limit_pay: 'no_credit',
+    paytype: p.payType === 'alipay' ? 'A02' : 'W06',
+    trxamt: String(p.amountCents),
+  }
+  info.sign = createHash('sha256').update(PAY_INFO_KEYS.filter(k => k !== 'sign').map(k => `${k}=${info[k]}`).join('&')).digest('base64')
+  return info
+}
+
+/** Alipay's payInfo: the fields as one query text, encoded once more to stand as the link's `query` value. */
+function alipayQuery(info: Record<string, string>): string {
+  return encodeURIComponent(PAY_INFO_KEYS.map(k => `${k}=${encodeURIComponent(info[k])}`).join('&'))
+}
+
+function originOf(req: { headers: Record<string, unknown>, protocol?: string }): string {
+  const host = typeof req.headers.host === 'string' ? req.headers.host : '127.0.0.1'
+  return `${req.protocol ?? 'http'}://${host}`
+}
+
+/** Marks the order paid and moves it on as a paid order of its kind. */
+function completeOrder(ctx: SandboxContext, order: SandboxOrder, payCategory: string, payType: string, amountCents: number) {
+  order.paid = true
+  order.payCategory = payCategory
+  order.payType = payType
+  order.paidCents = amountCents
+  order.payTime = Date.now()
+  if (order.kind === 'realTimeBus')
+    order.state = 2
+  moveOrder(ctx, order, PAID_STATUS[order.kind])
+}
+
+function useCoupon(ctx: SandboxContext, coupon: SandboxCoupon | undefined) {
+  if (coupon)
+    coupon.used = true
+}
+
+function sendHtml(reply: FastifyReply) {
+  try {
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(readFileSync(CASHIER_PAGE, 'utf8'))
+  }
+  catch {
+    return reply.code(404).send('cashier page missing')
+  }
+}
+
+const pay: AreaPlugin = async (app, { ctx }) => {
+  const payments = () => paymentState(ctx)
+  const orders = () => orderState(ctx)
+
+  app.post('/account/passenger/query-balance', async (req, reply) => {
+    const user = requireUser(ctx, req, reply)
+    if (!user)
+      return reply
+    const asked = text(fields(req).passengerInfoId)
+    if (asked && asked !== user.passengerInfoId && asked !== user.userId)
+      return fail('无权查看该用户', 403)
+    const balance = Number(user.balance) || 0
+    return ok({ balance: centsToYuan(yuanToCents(balance) || 0), couponCount: payments().usableCoupons(user.passengerInfoId).length })
+  })
+
+  app.post('/pay/passenger/order-pay', async (req, reply) => {
+    const user = requireUser(ctx, req, reply)
+    if (!user)
+      return reply
+    const f = fields(req)
+    const payer = text(f.passengerInfoId)
+    // The token names the payer; a body naming somebody else is refused.
+    if (payer && payer !== user.passengerInfoId && payer !== user.userId)
+      return fail('无权支付该订单', 403)
+    const order = orders().owned(text(f.orderId), user.passengerInfoId)
+    if (!order)
+      return fail('订单不存在')
+    const businessType = text(f.businessType)
+    if (!KINDS_OF[businessType]?.includes(order.kind))
+      return fail('订单类型不符')
+    if (order.paid)
+      return fail('订单已支付')
+    if (order.status !== UNPAID_STATUS[order.kind])
+      return fail('订单当前状态不可支付')
+
+    const couponId = text(f.couponId)
+    let coupon: SandboxCoupon | undefined
+    if (couponId) {
+      coupon = payments().couponById(couponId)
+      if (!coupon || coupon.userId !== user.passengerInfoId || !payments().usable(coupon, order.amountCents))
+        return fail('优惠券不可用')
+    }
+    const amountCents = Math.max(0, order.amountCents - (coupon ? yuanToCents(coupon.usableMoney) || 0 : 0))
+    const payCategory = text(f.payCategory)
+    const payType = text(f.payType)
+
+    if (payCategory === 'balance') {
+      const balanceCents = yuanToCents(Number(user.balance) || 0) || 0
+      if (balanceCents < amountCents)
+        return fail('余额不足请更换支付方式')
+      user.balance = centsToYuan(balanceCents - amountCents)
+      useCoupon(ctx, coupon)
+      completeOrder(ctx, order, 'balance', payType, amountCents)
+      return ok({ orderId: order.orderId, payMoney: centsToYuan(amountCents), balance: user.balance })
+    }
+    if (payCategory !== 'allinpay' && payCategory !== 'wechat')
+      return fail('不支持的支付方式')
+    if (payCategory === 'allinpay' && payType !== 'weixinapp' && payType !== 'alipay')
+      return fail('不支持的支付方式')
+
+    const store = payments()
+    // The first online payment of a user whose phone is not bound at the provider asks for it.
+    if (payCategory === 'allinpay' && !store.phoneBound.has(user.passengerInfoId))
+      user.isNeedBindPhone = 1
+    const pending = store.createPayment({ orderId: order.orderId, userId: user.passengerInfoId, payCategory, payType, businessType, couponId, amountCents })
+    const isNeedBindPhone = payCategory === 'allinpay' ? Number(user.isNeedBindPhone) === 1 ? 1 : 0 : 0
+    if (payCategory === 'wechat') {
+      const nonceStr = randomBytes(8).toString('hex')
+      return ok({ isNeedBindPhone, payInfo: { openId: `oSBX${user.passengerInfoId}`, timeStamp: String(Math.floor(Date.now() / 1000)), nonceStr, package: `prepay_id=${pending.reqsn}`, signType: 'RSA', paySign: createHash('sha256').update(pending.reqsn + nonceStr).digest('base64') } })
+    }
+    const info = payInfoOf(pending, originOf(req))
+    return ok({ isNeedBindPhone, payInfo: payType === 'alipay' ? alipayQuery(info) : info })
+  })
+
+  // The payment code popup's own request: it reads code 200, 500 and 3005 (text in `data`) itself.
+  app.post('/pay/passenger/allinpay-bind-phone', async (req) => {
+    const answer = (code: number, message: string, data: unknown = null) => ({ code, msg: message, message, data })
+    const user = ctx.users.byToken(bearer(req))
+    if (!user)
+      return answer(401, '请先登录')
+    const f = fields(req)
+    const asked = text(f.passengerInfoId)
+    if (asked && asked !== user.passengerInfoId && asked !== user.userId)
+      return answer(403, '无权操作该用户')
+    const store = payments()
+    if (store.bindFaults > 0) {
+      store.bindFaults--
+      return answer(500, '服务器异常')
+    }
+    if (text(f.verifyCode) !== ctx.options.smsCode)
+      return answer(3005, '验证码错误', '验证码错误，请核对后重试')
+    store.phoneBound.add(user.passengerInfoId)
+    user.isNeedBindPhone = 0
+    return answer(200, '绑定成功', { isNeedBindPhone: 0 })
+  })
+
+  // The cashier stand-in: our own page in place of the provider's cashier and Alipay mini-programs.
+  app.get('/cashier', async (_req, reply) => reply.redirect('/cashier/'))
+  app.get('/cashier/', async (_req, reply) => sendHtml(reply))
+  app.get('/cashier/alipay', async (_req, reply) => sendHtml(reply))
+
+  app.get('/__sandbox/cashier/payment', async (req) => {
+    const p = payments().payment(text(fields(req).reqsn))
+    if (!p)
+      return fail('没有这笔支付', 404)
+    return ok({ reqsn: p.reqsn, orderId: p.orderId, amount: centsToYuan(p.amountCents), amountCents: p.amountCents, payType: p.payType, state: p.state })
+  })
+
+  app.post('/__sandbox/cashier/pay', async (req) => {
+    const store = payments()
+    const p = store.payment(text(fields(req).reqsn))
+    if (!p)
+      return fail('没有这笔支付', 404)
+    if (p.state !== 'pending')
+      return fail(p.state === 'paid' ? '该笔已支付' : '该笔已取消', 409)
+    const order = orders().owned(p.orderId, p.userId)
+    if (!order)
+      return fail('订单不存在', 404)
+    if (order.paid)
+      return fail('订单已支付', 409)
+    const coupon = p.couponId ? store.couponById(p.couponId) : undefined
+    if (coupon && !store.usable(coupon, order.amountCents))
+      return fail('优惠券不可用', 409)
+    p.state = 'paid'
+    useCoupon(ctx, coupon)
+    completeOrder(ctx, order, p.payCategory, p.payType, p.amountCents)
+    // Other pending payments of the order are void now.
+    for (const other of store.payments.values()) {
+      if (other.orderId === p.orderId && other.state === 'pending')
+        other.state = 'cancelled'
+    }
+    return ok({ orderId: order.orderId, amount: centsToYuan(p.amountCents), status: order.status })
+  })
+
+  // Unpaid orders of every kind for one user, so the pay page can be walked on its own.
+  app.post('/__sandbox/orders', async (req) => {
+    const f = fields(req)
+    const userId = text(f.userId ?? f.passengerInfoId) || '10001'
+    if (!ctx.users.byId(userId))
+      return fail('no such user', 404)
+    const amountCents = f.amountCents !== undefined ? Math.round(Number(f.amountCents)) : yuanToCents(f.amount ?? f.money ?? 20)
+    if (!Number.isInteger(amountCents) || amountCents < 0)
+      return fail('amount must be a non-negative number of yuan', 400)
+    const wanted = Array.isArray(f.kinds) ? f.kinds.map(String) : typeof f.kinds === 'string' && f.kinds ? f.kinds.split(',') : ['custom', 'areaBus', 'realTimeBus', 'specialCar']
+    const made: Record<string, SandboxOrder> = {}
+    const extra: Partial<Record<OrderKind, Record<string, unknown>>> = {
+      areaBus: { bustype: 1 },
+      realTimeBus: { bustype: 2, state: 1 },
+      specialCar: { bustype: 3 },
+    }
+    for (const kind of wanted) {
+      if (!(kind in UNPAID_STATUS))
+        return fail(`unknown kind "${kind}"`, 400)
+      const k = kind as OrderKind
+      const order = orders().create(k, userId, amountCents, { ...extra[k] })
+      order.status = UNPAID_STATUS[k]
+      made[k] = order
+    }
+    return ok(made)
+  })
+
+  // Coupons and the provider's phone binding, for tests.
+  app.post('/__sandbox/coupons', async (req) => {
+    const f = fields(req)
+    const userId = text(f.userId) || '10001'
+    const coupon = payments().addCoupon({
+      id: text(f.id) || `C${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`,
+      couponName: text(f.couponName) || '优惠券',
+      usableMoney: Number(f.usableMoney) || 0,
+      money: Number(f.money) || 0,
+      pastTime: text(f.pastTime) || '2099-12-31 23:59:59',
+      userId,
+    })
+    return ok(coupon)
+  })
+
+  app.post('/__sandbox/payments/bound', async (req) => {
+    const f = fields(req)
+    const userId = text(f.userId) || '10001'
+    const user = ctx.users.byId(userId)
+    if (!user)
+      return fail('no such user', 404)
+    const bound = !(f.bound === false || f.bound === 'false' || f.bound === 0 || f.bound === '0')
+    if (bound)
+      payments().phoneBound.add(userId)
+    else
+      payments().phoneBound.delete(userId)
+    user.isNeedBindPhone = bound ? 0 : user.isNeedBindPhone
+    return ok({ userId, bound })
+  })
+
+  app.post('/__sandbox/payments/bind-fault', async (req) => {
+    const n = Number(fields(req).times ?? 1)
+    payments().bindFaults = Number.isInteger(n) && n > 0 ? n : 0
+    return ok({ times: payments().bindFaults })
+  })
+}
+
+export default pay

@@ -1,0 +1,59 @@
+// Picture upload of the ride-sharing driver and the profile: multipart, bearer checked, kept in
+// memory and served back at the address the reply gives.
+import type { AreaPlugin } from './index'
+import { randomBytes } from 'node:crypto'
+import { requireUser } from '../context'
+import { fail, ok } from '../reply'
+
+export interface StoredFile {
+  name: string
+  mime: string
+  body: Buffer
+  owner: string
+  type: string
+  key: string
+}
+
+export const FILE_PREFIX = '/__sandbox/files/'
+
+const plugin: AreaPlugin = async (app, { ctx }) => {
+  const files = () => ctx.area('upload', () => new Map<string, StoredFile>())
+
+  app.post('/account/driver/upload-ride-file', async (req, reply) => {
+    const user = requireUser(ctx, req, reply)
+    if (!user)
+      return reply
+    if (!req.isMultipart())
+      return fail('请上传文件', 400)
+    const form: Record<string, string> = {}
+    let file: { mime: string, body: Buffer } | null = null
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname === 'file')
+          file = { mime: part.mimetype, body: await part.toBuffer() }
+        else
+          await part.toBuffer()
+      }
+      else {
+        form[part.fieldname] = String(part.value ?? '')
+      }
+    }
+    if (!file || !file.body.length)
+      return fail('请上传文件', 400)
+    if (form.passengerInfoId && form.passengerInfoId !== user.passengerInfoId)
+      return fail('无权上传', 403)
+    const mime = /^image\/(?:png|jpe?g|gif|webp)$/.test(file.mime) ? file.mime : 'application/octet-stream'
+    const name = `${randomBytes(8).toString('hex')}.${mime === 'image/jpeg' ? 'jpg' : mime.startsWith('image/') ? mime.slice(6) : 'bin'}`
+    files().set(name, { name, mime, body: file.body, owner: user.passengerInfoId, type: form.type ?? '', key: form.key ?? '' })
+    return ok(`${req.protocol}://${req.headers.host ?? '127.0.0.1'}${FILE_PREFIX}${name}`)
+  })
+
+  app.get<{ Params: { name: string } }>(`${FILE_PREFIX}:name`, async (req, reply) => {
+    const f = files().get(req.params.name)
+    if (!f)
+      return reply.code(404).send(fail('文件不存在', 404))
+    return reply.header('content-type', f.mime).header('x-content-type-options', 'nosniff').send(f.body)
+  })
+}
+
+export default plugin

@@ -1,0 +1,77 @@
+// Camera and album picking through a file input (the live camera view is CameraView.vue).
+// Picked files get temporary addresses that uploadFile can read back (readTempFile).
+import type { NetError } from './network'
+import { readTempFile, registerTempFile } from './network'
+
+export type SourceType = 'camera' | 'album'
+
+export interface ChooseImageOptions {
+  sourceType?: SourceType[]
+  count?: number
+}
+export interface ChosenImage { path: string, size: number, name: string, file: File }
+export interface ChooseImageResult { tempFilePaths: string[], tempFiles: ChosenImage[] }
+
+export interface CameraPlatform {
+  document: Document
+  /** opens the picker; resolves with the picked files, or an empty list when cancelled */
+  pickFiles?: (opts: { accept: string, capture: boolean, multiple: boolean }) => Promise<File[]>
+}
+const defaults = (): CameraPlatform => ({ document: globalThis.document })
+let platform: CameraPlatform = defaults()
+
+/** Tests pass a fake picker; `null` restores the browser's file input. */
+export function useCameraPlatform(p: Partial<CameraPlatform> | null) {
+  platform = p ? { ...platform, ...p } : defaults()
+}
+
+function pickWithInput(doc: Document, opts: { accept: string, capture: boolean, multiple: boolean }): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = doc.createElement('input')
+    input.type = 'file'
+    input.accept = opts.accept
+    input.multiple = opts.multiple
+    if (opts.capture)
+      input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let done = false
+    // Browsers without the input's cancel event: the window gets focus back with no change.
+    function onFocus() {
+      setTimeout(() => finish(Array.from(input.files ?? [])), 1000)
+    }
+    function finish(files: File[]) {
+      if (done)
+        return
+      done = true
+      doc.defaultView?.removeEventListener('focus', onFocus)
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => finish([]))
+    doc.defaultView?.addEventListener('focus', onFocus)
+    doc.body.appendChild(input)
+    input.click()
+  })
+}
+
+/** Picks pictures from the camera or the album; fails with `{ errMsg }` when cancelled. */
+export async function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
+  const sources = opts.sourceType?.length ? opts.sourceType : ['camera', 'album']
+  const count = Math.max(1, Math.floor(opts.count ?? 9))
+  const pickOpts = { accept: 'image/*', capture: !sources.includes('album'), multiple: count > 1 }
+  const files = (await (platform.pickFiles ? platform.pickFiles(pickOpts) : pickWithInput(platform.document, pickOpts)))
+    .filter(f => !f.type || f.type.startsWith('image/'))
+    .slice(0, count)
+  if (!files.length) {
+    const e: NetError = { errMsg: 'chooseImage:fail cancel' }
+    throw e
+  }
+  const tempFiles = files.map(file => ({ path: registerTempFile(file), size: file.size, name: file.name, file }))
+  return { tempFilePaths: tempFiles.map(f => f.path), tempFiles }
+}
+
+/** The file behind a temporary address of a picked picture or a download. */
+export function getTempFile(path: string): Blob | undefined {
+  return readTempFile(path)
+}

@@ -1,0 +1,97 @@
+// Records the store holds and the screens read. Server records keep any further fields.
+import type { SocketTask } from '@/host/network'
+
+/** A user id as the server gives it (text or number); "" when nobody is signed in. */
+export type UserId = string | number
+
+export interface UserData {
+  passengerInfoId?: UserId
+  userId?: UserId
+  token?: string
+  nickName?: string
+  headImage?: string
+  phone?: string
+  realName?: string
+  identity?: string
+  sex?: string
+  /** 0: not real-name certified */
+  isCertification?: number | string
+  inviteCode?: string
+  balance?: number | string
+  driverId?: UserId
+  routeId?: UserId
+  [key: string]: any
+}
+
+export interface OpenCity {
+  id?: number | string
+  openCityId?: number | string
+  name?: string
+  cityName?: string
+  pinyin?: string
+  adcode?: string
+  /** 1: the city offers calling a ride for somebody else */
+  isGenerationCalling?: number | string
+  businessTypeList?: any[]
+  [key: string]: any
+}
+
+export interface LocatedCity {
+  adcode?: string
+  citycode?: string
+  name?: string
+  [key: string]: any
+}
+
+export interface GeoPoint {
+  longitude: number
+  latitude: number
+}
+
+export interface AddressPoint {
+  name?: string
+  address?: string
+  latitude?: number | string
+  longitude?: number | string
+  [key: string]: any
+}
+
+export interface Poi {
+  id?: string
+  name?: string
+  address?: string
+  location?: string
+  /** province, city and district joined */
+  district?: string
+  [key: string]: any
+}
+
+export interface GeocodedPlace {
+  name: string
+  address: string
+  province: any
+  city: any
+  citycode: any
+  adcode: any
+  district: any
+  towncode: any
+  latitude: number
+  longitude: number
+  pois: Poi[]
+}
+
+export interface InputTip {
+  id?: any
+  name?: string
+  district?: string
+  address?: any
+  /** "longitude,latitude"; empty for a tip without a point */
+  location?: string
+  [key: string]: any
+}
+
+/** A feed's last message; an empty record (or text, for the custom feed) before the first. */
+export type FeedMessage = Record<string, any>
+
+export type Timer = ReturnType<typeof setInterval>
+export type { SocketTask }

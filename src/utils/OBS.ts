@@ -1,0 +1,91 @@
+// Picture upload to the operator's server; resolves with the stored picture's address.
+import { StorageKeys } from '@/config/storageKeys'
+import { downloadFile, readTempFile, uploadFile } from '@/host/network'
+import { getStorageSync } from '@/host/storage'
+import { showToast } from '@/host/ui'
+import { isApiAddress } from './request'
+
+export const UPLOAD_PATH = '/account/driver/upload-ride-file'
+
+export interface UploadOptions {
+  /** the server address (the API root) */
+  urls: string
+  /** sent as passengerInfoId */
+  userid: unknown
+  /** the kind of picture */
+  type: unknown
+}
+
+export interface UploadResult {
+  status: 'ok'
+  data: string
+}
+
+const MSG_NO_OPTIONS = '上传参数缺失'
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+function fail(title: string): Promise<never> {
+  showToast({ title, icon: 'none', duration: 1500 })
+  return Promise.reject(title)
+}
+
+/** A picked file, or the temporary address of one (a picked picture or a download). */
+async function readFile(file: Blob | string): Promise<Blob> {
+  if (typeof file !== 'string')
+    return file
+  const kept = readTempFile(file)
+  if (kept)
+    return kept
+  const res = await downloadFile({ url: file }).result
+  if (!res.blob || (res.statusCode !== 200 && res.statusCode !== 0))
+    throw new Error('file unreadable')
+  return res.blob
+}
+
+/**
+ * Uploads one picture as the multipart field "file". Succeeds only on HTTP 200 with code 0 or 200
+ * and a text `data`; every other outcome fails after its toast.
+ */
+export async function OBSUploadFile(file: Blob | string | null | undefined, options?: UploadOptions): Promise<UploadResult> {
+  if (!options || typeof options !== 'object' || !options.urls)
+    return Promise.reject(MSG_NO_OPTIONS)
+  if (!file)
+    return fail('文件路径不能为空')
+  const url = String(options.urls).replace(/\/+$/, '') + UPLOAD_PATH
+  const header: Record<string, string> = {}
+  if (isApiAddress(url))
+    header.authorization = `Bearer ${text(getStorageSync(StorageKeys.token))}`
+  let res: { statusCode: number, data: string }
+  try {
+    const blob = await readFile(file)
+    res = await uploadFile({
+      url,
+      file: blob,
+      fileName: 'file.png',
+      name: 'file',
+      header,
+      formData: { key: `wximg${Date.now()}.png`, type: text(options.type), passengerInfoId: text(options.userid) },
+    })
+  }
+  catch {
+    return fail('上传失败')
+  }
+  if (res.statusCode !== 200)
+    return fail('上传失败')
+  let body: any
+  try {
+    body = JSON.parse(res.data)
+  }
+  catch {
+    return fail('上传失败')
+  }
+  const code = body?.code
+  const okCode = code === 0 || code === 200 || code === '0' || code === '200'
+  if (!okCode || typeof body.data !== 'string' || !body.data)
+    return fail(okCode || typeof body?.msg !== 'string' || !body.msg ? '上传失败' : body.msg)
+  showToast({ title: '上传成功', icon: 'none', duration: 1500 })
+  return { status: 'ok', data: body.data }
+}
+
+export default OBSUploadFile

@@ -1,0 +1,80 @@
+// Date helpers: times are read from their parts or from numbers, never from engine-dependent texts.
+import dayjs from 'dayjs'
+
+export type TimeInput = number | string | Date | { year: number | string, month: number | string, day: number | string } | null | undefined
+
+const DATE_TIME = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/
+
+/** The local instant of a time in ms, a Date, a digits-only text or a "YYYY-MM-DD[ HH:mm[:ss]]" text; null when unreadable. */
+export function parseTime(input: TimeInput): Date | null {
+  if (input instanceof Date)
+    return Number.isNaN(input.getTime()) ? null : new Date(input.getTime())
+  if (input && typeof input === 'object') {
+    // a day chip or any record of year, month (1-12) and day
+    return parseTime(`${input.year}-${input.month}-${input.day}`)
+  }
+  if (typeof input === 'number')
+    return Number.isFinite(input) ? new Date(input) : null
+  if (typeof input !== 'string')
+    return null
+  const text = input.trim()
+  if (/^-?\d+$/.test(text))
+    return new Date(Number(text))
+  const m = DATE_TIME.exec(text)
+  if (!m)
+    return null
+  const [y, mo, d, h, mi, s] = m.slice(1).map(v => (v === undefined ? 0 : Number(v)))
+  const date = new Date(y, mo - 1, d, h, mi, s)
+  // 2024-02-30 and the like are not dates.
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d)
+    return null
+  return date
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0')
+
+/**
+ * The time written by a pattern: "yyyy" year, "mm" month, "dd" day, "hh" hour (00-23),
+ * "MM" minutes, "ss" seconds; every other character is copied. Unreadable time: "".
+ */
+export function timeFormat(time: TimeInput, pattern = 'yyyy-mm-dd hh:MM:ss'): string {
+  const d = parseTime(time)
+  if (!d)
+    return ''
+  const parts: Record<string, string> = {
+    yyyy: pad(d.getFullYear(), 4),
+    mm: pad(d.getMonth() + 1),
+    dd: pad(d.getDate()),
+    hh: pad(d.getHours()),
+    MM: pad(d.getMinutes()),
+    ss: pad(d.getSeconds()),
+  }
+  return String(pattern).replace(/yyyy|mm|dd|hh|MM|ss/g, t => parts[t])
+}
+
+export interface DayChip {
+  year: number
+  month: number
+  day: number
+  week: string
+}
+
+export const WEEK_LABELS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
+
+/** Consecutive days from today (today first), each with its weekday label. */
+export function weekDate(count = 7, now: TimeInput = Date.now()): { dayList: DayChip[] } {
+  const start = dayjs(parseTime(now) ?? new Date()).startOf('day')
+  const dayList: DayChip[] = []
+  for (let i = 0; i < count; i++) {
+    const d = start.add(i, 'day')
+    dayList.push({ year: d.year(), month: d.month() + 1, day: d.date(), week: WEEK_LABELS[d.day()] })
+  }
+  return { dayList }
+}
+
+/** The "YYYY-MM-DD" text of a date; "" when unreadable. */
+export function GetNowTime(date: TimeInput = Date.now()): string {
+  return timeFormat(date, 'yyyy-mm-dd')
+}
+
+export default { parseTime, timeFormat, weekDate, GetNowTime }

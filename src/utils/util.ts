@@ -1,0 +1,64 @@
+// The utility module ($util): toast, goPage, makePhoneCall, debounce, and beside them the
+// position and map functions and the payment launchers.
+import { getCurrentScope, onScopeDispose } from 'vue'
+import { navigateTo } from '@/host/navigation'
+import { makePhoneCall as dial, dialableNumber } from '@/host/phone'
+import { showToast } from '@/host/ui'
+
+export * from './location'
+export { wxPayment, wxPaymentOfCustom, wxPaymentTaxi, zfbPayment, zfbPaymentOfCustom } from './payment'
+
+/** A text toast without icon; 1500 ms unless a duration is given. */
+export function toast(title: unknown, duration = 1500) {
+  showToast({ title: title === undefined || title === null ? '' : String(title), icon: 'none', duration })
+}
+
+/** Opens a screen on top of the current one. */
+export function goPage(url: string) {
+  return navigateTo(url)
+}
+
+/**
+ * Asks the phone to dial a number (as text); only digits, "+", "-" and blanks are dialled.
+ * Resolves true when dialled, false when refused; it never fails.
+ */
+export async function makePhoneCall(phone: unknown): Promise<boolean> {
+  const number = dialableNumber(phone)
+  if (number === null)
+    return false
+  try {
+    await dial(number)
+    return true
+  }
+  catch {
+    return false
+  }
+}
+
+export interface Debounced<A extends unknown[]> {
+  (this: unknown, ...args: A): void
+  /** drops a pending run */
+  cancel: () => void
+}
+
+/**
+ * Calls within `wait` ms collapse into one run at the end of the wait, with the last call's
+ * arguments and context. Made inside a screen, a pending run is dropped when the screen goes.
+ */
+export function debounce<A extends unknown[]>(fn: (this: any, ...args: A) => unknown, wait = 800): Debounced<A> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const wrapped = function (this: unknown, ...args: A) {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      timer = undefined
+      fn.apply(this, args)
+    }, wait)
+  } as Debounced<A>
+  wrapped.cancel = () => {
+    clearTimeout(timer)
+    timer = undefined
+  }
+  if (getCurrentScope())
+    onScopeDispose(wrapped.cancel)
+  return wrapped
+}

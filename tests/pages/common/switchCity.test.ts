@@ -1,0 +1,200 @@
+import type { MountedApp } from '../../helpers/mount'
+import type { RunningSandbox } from '../../helpers/sandbox'
+import type { PageInstance } from '@/host/navigation'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
+import { StorageKeys } from '@/config/storageKeys'
+import { useLocationPlatform } from '@/host/location'
+import { getCurrentPages, navigateTo, redirectTo } from '@/host/navigation'
+import { useNetworkPlatform } from '@/host/network'
+import { setStorageSync } from '@/host/storage'
+import { useStore } from '@/store'
+import { cityState } from '../../../sandbox/state/cities'
+import { mountApp, topScreen } from '../../helpers/mount'
+import { startSandbox } from '../../helpers/sandbox'
+
+const PICKER = 'pages/common/switchCity/index'
+const LUZHOU = '105.4433,28.8717'
+const realFetch = globalThis.fetch.bind(globalThis)
+
+let sb: RunningSandbox
+let app: MountedApp | undefined
+beforeAll(async () => {
+  sb = await startSandbox()
+  await import('@/host/harness')
+})
+beforeEach(() => {
+  useLocationPlatform({ demoPosition: () => LUZHOU })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  useNetworkPlatform({ fetch: realFetch })
+  useLocationPlatform(null)
+  app?.unmount()
+  app = undefined
+})
+afterAll(() => sb.close())
+
+/** Holds every change-city request until released. */
+function holdChangeCity() {
+  const held: Array<() => void> = []
+  useNetworkPlatform({
+    fetch: async (input: any, init?: any) => {
+      if (String(input).includes('/common/passenger/change-city'))
+        await new Promise<void>(resolve => held.push(resolve))
+      return realFetch(input, init)
+    },
+  })
+  return { release: () => held.splice(0).forEach(r => r()), count: () => held.length }
+}
+
+async function openPicker(): Promise<{ below: PageInstance }> {
+  app = await mountApp('__harness/city')
+  const below = getCurrentPages()[0]
+  await navigateTo(PICKER)
+  await app.flush()
+  await vi.waitFor(() => expect(useStore().cityList.length).toBeGreaterThan(0))
+  await app.flush()
+  return { below }
+}
+
+const picker = () => topScreen(app!)
+const cityRows = () => picker().findAll('.switch-city__city').map(r => r.text())
+const headers = () => picker().findAll('.van-index-anchor').map(a => a.text())
+async function tapCity(name: string) {
+  const row = picker().findAll('.switch-city__city').find(r => r.text() === name)
+  expect(row, name).toBeDefined()
+  await row!.trigger('click')
+}
+async function typeSearch(text: string) {
+  await picker().find('.van-search input').setValue(text)
+  await app!.flush()
+}
+
+describe('city picker: list and located city', () => {
+  it('loads the open cities into the store and draws them under their letters', async () => {
+    await openPicker()
+    const server = cityState(sb.app.sandbox).openCityList()
+    expect(useStore().cityList).toEqual(server)
+    expect(cityRows()).toEqual(server.map(c => c.cityName))
+    expect(headers()).toEqual(['B', 'C', 'D', 'G', 'L', 'M', 'N', 'S', 'Y', 'Z'])
+    expect(picker().find('[data-test="located-city"]').text()).toContain('泸州市')
+    expect(picker().find('[data-test="located-city"]').text()).toContain('定位成功')
+    expect(useStore().locationCity).toMatchObject({ name: '泸州市', adcode: '510500' })
+  })
+
+  it('narrows by the typed name and widens again, leaving the store\'s list whole', async () => {
+    await openPicker()
+    const all = cityRows().length
+    await typeSearch('泸')
+    expect(cityRows()).toEqual(['泸州市'])
+    expect(headers()).toEqual(['L'])
+    await typeSearch('泸州市x')
+    expect(cityRows()).toEqual([])
+    await typeSearch('泸')
+    expect(cityRows()).toEqual(['泸州市'])
+    await typeSearch('')
+    await vi.waitFor(() => expect(cityRows()).toHaveLength(all))
+    expect(useStore().cityList).toHaveLength(all)
+  })
+
+  it('refreshes the located city: "定位中..." then "定位成功" 500 ms after the fix', async () => {
+    await openPicker()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await picker().find('[data-test="locate-refresh"]').trigger('click')
+    const row = () => picker().find('[data-test="located-city"]').text()
+    expect(row()).toContain('定位中...')
+    await vi.advanceTimersByTimeAsync(499)
+    expect(row()).toContain('定位中...')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(row()).toContain('定位成功')
+    expect(getCurrentPages().at(-1)!.route).toBe(PICKER)
+  })
+
+  it('shows a failed refresh in the row without writing it into the saved located city', async () => {
+    await openPicker()
+    useLocationPlatform({ demoPosition: () => '', navigator: { geolocation: { getCurrentPosition: (_ok: any, fail: any) => fail({ code: 2 }) } } as any })
+    await picker().find('[data-test="locate-refresh"]').trigger('click')
+    await app!.flush()
+    const row = picker().find('[data-test="located-city"]').text()
+    expect(row).toContain('获取定位信息失败')
+    expect(row).toContain('定位中...')
+    expect(useStore().locationCity.name).toBe('泸州市')
+  })
+})
+
+describe('city picker: picking a city', () => {
+  it('makes the city current, hands back its centre and doOnShow, goes back, then the business types', async () => {
+    const gate = holdChangeCity()
+    const { below } = await openPicker()
+    const seen: string[] = []
+    const store = useStore()
+    watch(() => below.state.location, v => seen.push(`location ${JSON.stringify(v)} current=${store.currentCity.cityName}`), { flush: 'sync' })
+    watch(() => below.state.doOnShow, v => seen.push(`doOnShow ${v}`), { flush: 'sync' })
+    watch(() => below.state.businessTypeList, v => seen.push(`businessTypeList ${v.length} top=${getCurrentPages().at(-1)!.route}`), { flush: 'sync' })
+    below.hooks.show.push(() => seen.push('show'))
+
+    await tapCity('成都市')
+    await vi.waitFor(() => expect(getCurrentPages().at(-1)).toBe(below))
+    await app!.flush()
+    expect(store.currentCity).toMatchObject({ cityName: '成都市' })
+    expect(gate.count()).toBe(1)
+    expect(below.state.businessTypeList).toEqual([])
+
+    gate.release()
+    const chengdu = cityState(sb.app.sandbox).cities.find(c => c.name === '成都市')!
+    await vi.waitFor(() => expect(below.state.businessTypeList).toEqual(chengdu.businessTypeList))
+    expect(seen).toEqual([
+      'location {"latitude":30.6598,"longitude":104.0657} current=成都市',
+      'doOnShow false',
+      'show',
+      `businessTypeList ${chengdu.businessTypeList.length} top=__harness/city`,
+    ])
+  })
+
+  it('drops the late business types when the screen below has gone', async () => {
+    const gate = holdChangeCity()
+    const { below } = await openPicker()
+    await tapCity('宜宾市')
+    await vi.waitFor(() => expect(getCurrentPages().at(-1)).toBe(below))
+    await redirectTo('pages/index/index')
+    expect(below.status).toBe('unloaded')
+    gate.release()
+    await new Promise(r => setTimeout(r, 50))
+    await app!.flush()
+    expect(below.state.businessTypeList).toEqual([])
+    expect(below.state.location).toEqual({ latitude: 28.7518, longitude: 104.6432 })
+  })
+
+  it('goes back without a location when the centre search finds no point', async () => {
+    const { below } = await openPicker()
+    await tapCity('巴中市')
+    await vi.waitFor(() => expect(getCurrentPages().at(-1)).toBe(below))
+    expect(useStore().currentCity).toMatchObject({ cityName: '巴中市' })
+    expect(below.state.location).toBe('')
+    expect(below.state.doOnShow).toBe(false)
+    await vi.waitFor(() => expect(below.state.businessTypeList.length).toBeGreaterThan(0))
+  })
+
+  it('makes the open located city current on a tap of its row, handing nothing back', async () => {
+    const { below } = await openPicker()
+    useStore().setCurrentCity({})
+    await picker().find('[data-test="located-city"]').trigger('click')
+    await vi.waitFor(() => expect(getCurrentPages().at(-1)).toBe(below))
+    expect(useStore().currentCity).toMatchObject({ name: '泸州市', adcode: '510500' })
+    expect(below.state).toMatchObject({ location: '', doOnShow: true, businessTypeList: [] })
+  })
+
+  it('ignores a tap on a located city that is not open', async () => {
+    setStorageSync(StorageKeys.currentTime, Date.now())
+    app = await mountApp('__harness/city')
+    useStore().setLocationCity({ name: '北京市', adcode: '110100' })
+    await navigateTo(PICKER)
+    await vi.waitFor(() => expect(useStore().cityList.length).toBeGreaterThan(0))
+    await app.flush()
+    expect(picker().find('[data-test="located-city"]').text()).toContain('北京市')
+    await picker().find('[data-test="located-city"]').trigger('click')
+    await app.flush()
+    expect(getCurrentPages().at(-1)!.route).toBe(PICKER)
+  })
+})

@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { usePhonePlatform } from '@/host/phone'
+import { showToast } from '@/host/ui'
+import * as util from '@/utils/util'
+import { debounce, makePhoneCall, toast } from '@/utils/util'
+
+vi.mock('@/host/ui', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/host/ui')>()
+  return { ...real, showToast: vi.fn(real.showToast) }
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  usePhonePlatform(null)
+})
+
+describe('debounce', () => {
+  it('collapses calls within the wait into one run at its end, with the last arguments and the screen as context', async () => {
+    vi.useFakeTimers()
+    const seen: Array<[unknown, unknown[]]> = []
+    const screen = {
+      name: 'screen',
+      submit: debounce(function (this: unknown, ...args: unknown[]) {
+        seen.push([this, args])
+      }, 800),
+    }
+    screen.submit(1)
+    await vi.advanceTimersByTimeAsync(500)
+    screen.submit(2, 'b')
+    await vi.advanceTimersByTimeAsync(799)
+    expect(seen).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(seen).toEqual([[screen, [2, 'b']]])
+    screen.submit(3)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(seen.map(s => s[1])).toEqual([[2, 'b'], [3]])
+  })
+
+  it('drops a pending run when the screen that made it goes away', async () => {
+    vi.useFakeTimers()
+    const fn = vi.fn()
+    const scope = effectScope()
+    const d = scope.run(() => debounce(fn, 1000))!
+    d()
+    scope.stop()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fn).not.toHaveBeenCalled()
+  })
+})
+
+describe('toast and phone', () => {
+  it.each([
+    [['保存成功'], { title: '保存成功', icon: 'none', duration: 1500 }],
+    [['稍等', 3000], { title: '稍等', icon: 'none', duration: 3000 }],
+  ])('toast(%j)', (args, expected) => {
+    vi.mocked(showToast).mockClear()
+    toast(...(args as [string, number?]))
+    expect(showToast).toHaveBeenCalledWith(expected)
+  })
+
+  it.each([
+    [13800000001, 'tel:13800000001', true],
+    ['+86 138-0000-0001', 'tel:+86138-0000-0001', true],
+    ['javascript:alert(1)', '', false],
+    ['138;0000', '', false],
+    ['', '', false],
+    [null, '', false],
+  ])('makePhoneCall(%j)', async (phone, href, dialled) => {
+    const location = { href: '' }
+    usePhonePlatform({ location })
+    expect(await makePhoneCall(phone)).toBe(dialled)
+    expect(location.href).toBe(href)
+  })
+})
+
+describe('$util', () => {
+  it('holds the position and map functions and the payment launchers beside its own', () => {
+    for (const name of ['getLocation', 'getAddressByGaode', 'getCityByGaode', 'searchByGaode', 'getPolyline', 'getPolylineWalking', 'wxPayment', 'zfbPayment', 'wxPaymentTaxi', 'wxPaymentOfCustom', 'zfbPaymentOfCustom', 'toast', 'goPage', 'makePhoneCall', 'debounce'])
+      expect(typeof (util as Record<string, unknown>)[name], name).toBe('function')
+  })
+})
