@@ -16,7 +16,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const out = path.join(root, '.cache/bench-dist')
 const ENTRY_ROUTE = 'pages/index/index'
 const RUNS = 5
-const MARK_TIMEOUT = 20_000
+const MARK_TIMEOUT = 15_000
 
 interface Chunk { file: string, imports?: string[], css?: string[], isEntry?: boolean, src?: string }
 type Manifest = Record<string, Chunk>

@@ -176,6 +176,9 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     })
     context.setDefaultTimeout(15_000)
     const settings = { ...sandboxSettings(sandboxOrigin), ...options.settings }
+    // Functions given to page.evaluate come through the TypeScript loader, which names inner
+    // functions with a helper the page lacks.
+    await context.addInitScript('globalThis.__name ??= (f => f)')
     await context.addInitScript(({ settings, seed }) => {
       ;(window as any).__APP_SETTINGS__ = settings
       // Seed once per tab, so a reload keeps what the app wrote since.

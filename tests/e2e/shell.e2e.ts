@@ -40,4 +40,14 @@ describe('app shell', () => {
     assert.equal(await j.readStorage('token'), user.token)
     assert.equal((await j.readStorage('mirelo-app-state')).userId, '10001')
   })
+
+  it('runs page functions that declare their own helpers', async () => {
+    const n = await j.page.evaluate(() => {
+      function twice(x: number) {
+        return x * 2
+      }
+      return twice(21)
+    })
+    assert.equal(n, 42)
+  })
 })
