@@ -29,5 +29,5 @@ export function sandboxLogger(stream?: LogStream): FastifyServerOptions['logger'
         method.apply(this, args.map(a => typeof a === 'string' ? scrub(a) : a))
       },
     },
-  } as FastifyServerOptions['logger']
+  } as unknown as FastifyServerOptions['logger']
 }

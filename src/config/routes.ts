@@ -163,14 +163,14 @@ export const screens: string[] = routeTable.map(r => r.path.slice(1))
 
 const byPath = new Map(routeTable.map(r => [r.path.slice(1), r]))
 
-/** The route row of a screen, the route given with or without the leading "/". */
-export function findRoute(route: string): RouteRow | undefined {
-  const key = route.replace(/^\/+/, '')
-  return byPath.get(key) ?? extraRoutes.get(key)
-}
-
 // Routes outside the table: only the browser-test harness adds them (settings.harness).
 const extraRoutes = new Map<string, RouteRow>()
 export function registerExtraRoute(row: RouteRow) {
   extraRoutes.set(row.path.replace(/^\/+/, ''), row)
+}
+
+/** The route row of a screen, the route given with or without the leading "/". */
+export function findRoute(route: string): RouteRow | undefined {
+  const key = route.replace(/^\/+/, '')
+  return byPath.get(key) ?? extraRoutes.get(key)
 }

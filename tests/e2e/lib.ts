@@ -250,7 +250,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
               saved = parsed
           }
           catch {}
-          localStorage.setItem(stateKey, JSON.stringify({ ...saved, userData: user, userId: user.userId, passengerInfoId: user.passengerInfoId }))
+          localStorage.setItem(stateKey, JSON.stringify({ v: 1, ...saved, userData: user, userId: user.userId, passengerInfoId: user.passengerInfoId }))
         }, { user, tokenKey: TOKEN_KEY, stateKey: STATE_KEY })
         await page.reload()
         await screen().waitFor({ state: 'visible' })

@@ -1,8 +1,9 @@
 // npm run test:e2e [name…]: builds the app when dist/ is missing or older than its sources, then
 // runs every tests/e2e/*.e2e.ts (or those whose name holds one of the given words) under node --test.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
 import path from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import { waitForChromium } from '../../scripts/chromium'
 
@@ -30,11 +31,39 @@ function needsBuild(): boolean {
   return Math.max(...sources) > statSync(index).mtimeMs
 }
 
+// Two runs started together must not build into dist/ at once.
+async function withBuildLock(fn: () => void) {
+  const lock = path.join(root, '.cache/e2e-build.lock')
+  mkdirSync(path.dirname(lock), { recursive: true })
+  for (;;) {
+    try {
+      mkdirSync(lock)
+      break
+    }
+    catch {
+      if (Date.now() - (statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now()) > 5 * 60_000)
+        rmSync(lock, { recursive: true, force: true })
+      else
+        await sleep(500)
+    }
+  }
+  try {
+    fn()
+  }
+  finally {
+    rmSync(lock, { recursive: true, force: true })
+  }
+}
+
 if (!process.env.E2E_DIST && needsBuild()) {
-  console.log('building the app for the browser tests…')
-  const built = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
-  if (built.status !== 0)
-    process.exit(built.status ?? 1)
+  await withBuildLock(() => {
+    if (!needsBuild())
+      return
+    console.log('building the app for the browser tests…')
+    const built = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'inherit' })
+    if (built.status !== 0)
+      process.exit(built.status ?? 1)
+  })
 }
 
 await waitForChromium()

@@ -64,7 +64,7 @@ describe('order status', () => {
     expect(seen).toHaveBeenCalledWith(expect.objectContaining({ orderId: order.orderId, status: 3 }), 1)
   })
 
-  it.each([
+  it.each<[Record<string, unknown>, number]>([
     [{ orderId: 'nope', status: 2 }, 404],
     [{ status: 2 }, 404],
     [{ orderId: '__known__', status: 'x' }, 400],
