@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { buildSandbox } from '../sandbox/app'
 import { routeTable } from '../src/config/routes'
+import { settingsFor } from '../tests/helpers/app-settings'
 import { launchChromium } from './chromium'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -88,14 +89,7 @@ async function timings() {
   const web = await serve(out)
   const api = origin(sandbox)
   const settings = {
-    apiRoot: api,
-    wsUrl: `${api.replace(/^http/, 'ws')}/webSocket`,
-    mapRoot: api,
-    mapKey: '0123456789abcdef0123456789abcdef',
-    pictureHost: `${api}/mini/img/`,
-    cashierUrl: `${api}/cashier/`,
-    alipayStartUrl: `${api}/cashier/alipay`,
-    docHosts: ['127.0.0.1'],
+    ...settingsFor(api),
     demoPosition: '105.4433,28.8717',
   }
   const browser = await launchChromium()

@@ -12,6 +12,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { buildSandbox } from '../../sandbox/app'
 import { launchChromium } from '../../scripts/chromium'
+import { settingsFor } from '../helpers/app-settings'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 export const DIST = process.env.E2E_DIST ?? path.join(root, 'dist')
@@ -135,17 +136,9 @@ function developmentSettings(): Partial<AppSettings> {
 }
 
 export function sandboxSettings(origin: string): Partial<AppSettings> {
-  const wsOrigin = origin.replace(/^http/, 'ws')
   return {
     ...developmentSettings(),
-    apiRoot: origin,
-    wsUrl: `${wsOrigin}/webSocket`,
-    mapRoot: origin,
-    mapKey: '0123456789abcdef0123456789abcdef',
-    pictureHost: `${origin}/mini/img/`,
-    cashierUrl: `${origin}/cashier/`,
-    alipayStartUrl: `${origin}/cashier/alipay`,
-    docHosts: ['127.0.0.1'],
+    ...settingsFor(origin),
     demoPosition: `${POSITION.longitude},${POSITION.latitude}`,
     harness: true,
   }

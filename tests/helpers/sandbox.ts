@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxOptions } from '../../sandbox/context'
 import { applySettings } from '@/config/settings'
 import { buildSandbox } from '../../sandbox/app'
+import { settingsFor } from './app-settings'
 
 export interface RunningSandbox {
   app: FastifyInstance
@@ -19,16 +20,7 @@ export async function startSandbox(options: SandboxOptions = {}, point = true): 
   const origin = `http://127.0.0.1:${port}`
   const wsUrl = `ws://127.0.0.1:${port}/webSocket`
   if (point) {
-    applySettings({
-      apiRoot: origin,
-      wsUrl,
-      mapRoot: origin,
-      mapKey: '0123456789abcdef0123456789abcdef',
-      pictureHost: `${origin}/mini/img/`,
-      cashierUrl: `${origin}/cashier/`,
-      alipayStartUrl: `${origin}/cashier/alipay`,
-      docHosts: ['127.0.0.1'],
-    })
+    applySettings(settingsFor(origin))
   }
   return { app, origin, wsUrl, close: () => app.close() }
 }
