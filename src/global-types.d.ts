@@ -25,6 +25,8 @@ declare module 'vue' {
     $util: typeof util
     $timeFormat: typeof timeFormat
     $ws: string
+  }
+  interface GlobalDirectives {
     vDebounce: typeof vDebounce
   }
   interface GlobalComponents {

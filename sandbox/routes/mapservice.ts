@@ -2,7 +2,7 @@
 // walking routes. Replies use the service's forms: status "1" on success, "0" with info otherwise.
 import type { FastifyRequest } from 'fastify'
 import type { AreaPlugin } from './index'
-import { cityOf, districtByName, findCity, metres, nearestDistrict, placesAround, routeSteps, searchPlaces } from '../state/gazetteer'
+import { cityOf, districtOf, findCity, metres, nearestDistrict, placesAround, routeSteps, searchPlaces } from '../state/gazetteer'
 
 /** The key the sandbox accepts (the development build's key unless set). */
 export function sandboxMapKey(): string {
@@ -72,7 +72,7 @@ function tips(keywords: string, cityText: string, cityOnly: boolean) {
     return { ...OK, count: '0', tips: [] }
   const found = searchPlaces(keywords, { city, cityOnly: cityOnly && !!city })
   const list = found.map((p) => {
-    const d = districtByName(p.district)!
+    const d = districtOf(p)!
     const c = cityOf(d)
     return {
       id: p.id,

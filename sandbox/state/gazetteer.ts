@@ -1,4 +1,4 @@
-// A small gazetteer around 泸州市 (and a few neighbouring cities) for the map web service:
+// A small gazetteer around 泸州市 (and a centre for every other open city) for the map web service:
 // districts, places and the routes between points. Everything is deterministic.
 
 export interface GazCity {
@@ -30,6 +30,8 @@ export interface GazPlace {
   at?: [number, number]
   /** further texts the place is found by */
   aliases?: string[]
+  /** the city, where the district's name alone is not enough (市中区) */
+  city?: string
 }
 
 export const CITIES: GazCity[] = [
@@ -39,7 +41,20 @@ export const CITIES: GazCity[] = [
   { name: '重庆市', adcode: '500000', citycode: '023', province: '重庆市', centre: [106.5516, 29.5630] },
   { name: '自贡市', adcode: '510300', citycode: '0813', province: '四川省', centre: [104.7794, 29.3392] },
   { name: '内江市', adcode: '511000', citycode: '0832', province: '四川省', centre: [105.0584, 29.5802] },
-  // Known by name and code, but no centre: its centre search finds nothing.
+  { name: '毕节市', adcode: '520500', citycode: '0857', province: '贵州省', centre: [105.2918, 27.2839] },
+  { name: '宝鸡市', adcode: '610300', citycode: '0917', province: '陕西省', centre: [107.2376, 34.3619] },
+  { name: '德阳市', adcode: '510600', citycode: '0838', province: '四川省', centre: [104.3979, 31.1270] },
+  { name: '贵阳市', adcode: '520100', citycode: '0851', province: '贵州省', centre: [106.6302, 26.6477] },
+  { name: '乐山市', adcode: '511100', citycode: '0833', province: '四川省', centre: [103.7656, 29.5521] },
+  { name: '绵阳市', adcode: '510700', citycode: '0816', province: '四川省', centre: [104.6796, 31.4675] },
+  { name: '眉山市', adcode: '511400', citycode: '028', province: '四川省', centre: [103.8485, 30.0754] },
+  { name: '南充市', adcode: '511300', citycode: '0817', province: '四川省', centre: [106.1106, 30.8373] },
+  { name: '遂宁市', adcode: '510900', citycode: '0825', province: '四川省', centre: [105.5927, 30.5328] },
+  { name: '资阳市', adcode: '512000', citycode: '028', province: '四川省', centre: [104.6279, 30.1289] },
+  { name: '遵义市', adcode: '520300', citycode: '0851', province: '贵州省', centre: [106.9273, 27.7254] },
+  // Known by name and code, but no centre: their centre search finds nothing. 巴中市 is an
+  // open city on purpose, so the city picker's "no centre" road can be walked in the demo.
+  { name: '巴中市', adcode: '511900', citycode: '0827', province: '四川省' },
   { name: '攀枝花市', adcode: '510400', citycode: '0812', province: '四川省' },
 ]
 
@@ -56,10 +71,21 @@ export const DISTRICTS: GazDistrict[] = [
   { name: '渝中区', adcode: '500103', city: '重庆市', township: '解放碑街道', towncode: '500103002000', centre: [106.5690, 29.5530] },
   { name: '自流井区', adcode: '510302', city: '自贡市', township: '五星街街道', towncode: '510302001000', centre: [104.7770, 29.3375] },
   { name: '市中区', adcode: '511002', city: '内江市', township: '城东街道', towncode: '511002001000', centre: [105.0670, 29.5870] },
+  { name: '七星关区', adcode: '520502', city: '毕节市', township: '市西街道', towncode: '520502001000', centre: [105.2918, 27.2839] },
+  { name: '渭滨区', adcode: '610302', city: '宝鸡市', township: '经二路街道', towncode: '610302001000', centre: [107.2376, 34.3619] },
+  { name: '旌阳区', adcode: '510603', city: '德阳市', township: '城北街道', towncode: '510603001000', centre: [104.3979, 31.1270] },
+  { name: '南明区', adcode: '520102', city: '贵阳市', township: '中华南路街道', towncode: '520102001000', centre: [106.6302, 26.6477] },
+  { name: '市中区', adcode: '511102', city: '乐山市', township: '张公桥街道', towncode: '511102001000', centre: [103.7656, 29.5521] },
+  { name: '涪城区', adcode: '510703', city: '绵阳市', township: '城厢街道', towncode: '510703001000', centre: [104.6796, 31.4675] },
+  { name: '东坡区', adcode: '511402', city: '眉山市', township: '通惠街道', towncode: '511402001000', centre: [103.8485, 30.0754] },
+  { name: '顺庆区', adcode: '511302', city: '南充市', township: '中城街道', towncode: '511302001000', centre: [106.1106, 30.8373] },
+  { name: '船山区', adcode: '510903', city: '遂宁市', township: '凯旋路街道', towncode: '510903001000', centre: [105.5927, 30.5328] },
+  { name: '雁江区', adcode: '512002', city: '资阳市', township: '莲花街道', towncode: '512002001000', centre: [104.6279, 30.1289] },
+  { name: '红花岗区', adcode: '520302', city: '遵义市', township: '老城街道', towncode: '520302001000', centre: [106.9273, 27.7254] },
 ]
 
-function P(id: string, name: string, district: string, address: string, at: [number, number] | undefined, type = '地名地址信息', aliases?: string[]): GazPlace {
-  return { id: `B0${id}`, name, address, type, typecode: '190000', district, at, aliases }
+function P(id: string, name: string, district: string, address: string, at: [number, number] | undefined, type = '地名地址信息', aliases?: string[], city?: string): GazPlace {
+  return { id: `B0${id}`, name, address, type, typecode: '190000', district, at, aliases, ...(city ? { city } : {}) }
 }
 
 export const PLACES: GazPlace[] = [
@@ -110,7 +136,18 @@ export const PLACES: GazPlace[] = [
   P('FFH2001', '宜宾市人民公园', '翠屏区', '翠屏区人民路', [104.6432, 28.7518], '风景名胜', ['宜宾市中心']),
   P('FFH3001', '解放碑', '渝中区', '渝中区民族路', [106.5516, 29.5630], '风景名胜', ['重庆市中心']),
   P('FFH4001', '自贡彩灯公园', '自流井区', '自流井区公园路', [104.7794, 29.3392], '风景名胜', ['自贡市中心']),
-  P('FFH5001', '内江大千园', '市中区', '市中区大千路', [105.0584, 29.5802], '风景名胜', ['内江市中心']),
+  P('FFH5001', '内江大千园', '市中区', '市中区大千路', [105.0584, 29.5802], '风景名胜', ['内江市中心'], '内江市'),
+  P('FFH6001', '毕节市民广场', '七星关区', '七星关区洪山路', [105.2918, 27.2839], '风景名胜', ['毕节市中心']),
+  P('FFH7001', '宝鸡人民公园', '渭滨区', '渭滨区经二路', [107.2376, 34.3619], '风景名胜', ['宝鸡市中心']),
+  P('FFH8001', '德阳文庙广场', '旌阳区', '旌阳区文庙街', [104.3979, 31.1270], '风景名胜', ['德阳市中心']),
+  P('FFH9001', '贵阳人民广场', '南明区', '南明区遵义路', [106.6302, 26.6477], '风景名胜', ['贵阳市中心']),
+  P('FFJ1001', '乐山嘉州广场', '市中区', '市中区滨河路', [103.7656, 29.5521], '风景名胜', ['乐山市中心'], '乐山市'),
+  P('FFJ2001', '绵阳人民公园', '涪城区', '涪城区人民公园路', [104.6796, 31.4675], '风景名胜', ['绵阳市中心']),
+  P('FFJ3001', '三苏祠', '东坡区', '东坡区纱縠行南段', [103.8485, 30.0754], '风景名胜', ['眉山市中心']),
+  P('FFJ4001', '南充五星花园', '顺庆区', '顺庆区五星街', [106.1106, 30.8373], '风景名胜', ['南充市中心']),
+  P('FFJ5001', '遂宁市民广场', '船山区', '船山区遂州中路', [105.5927, 30.5328], '风景名胜', ['遂宁市中心']),
+  P('FFJ6001', '资阳九曲河广场', '雁江区', '雁江区九曲河路', [104.6279, 30.1289], '风景名胜', ['资阳市中心']),
+  P('FFJ7001', '遵义会议会址', '红花岗区', '红花岗区子尹路', [106.9273, 27.7254], '风景名胜', ['遵义市中心']),
 ]
 
 /** A point in the fields between 纳溪 and 泸县 with no place within the search radius. */
@@ -133,8 +170,13 @@ export function cityOf(district: GazDistrict): GazCity {
   return CITIES.find(c => c.name === district.city)!
 }
 
-export function districtByName(name: string): GazDistrict | undefined {
-  return DISTRICTS.find(d => d.name === name)
+export function districtByName(name: string, city?: string): GazDistrict | undefined {
+  return DISTRICTS.find(d => d.name === name && (!city || d.city === city))
+}
+
+/** The district a place lies in. */
+export function districtOf(place: GazPlace): GazDistrict | undefined {
+  return districtByName(place.district, place.city)
 }
 
 /** The district whose centre is nearest, within range. */
@@ -173,7 +215,7 @@ export function searchPlaces(keyword: string, opts: { city?: GazCity, cityOnly?:
   const kw = keyword.trim()
   if (!kw)
     return []
-  const inCity = (p: GazPlace) => !!opts.city && districtByName(p.district)?.city === opts.city.name
+  const inCity = (p: GazPlace) => !!opts.city && districtOf(p)?.city === opts.city.name
   const score = (p: GazPlace) => {
     if (p.name.includes(kw) || p.aliases?.some(a => a.includes(kw) || kw.includes(a)))
       return 2

@@ -71,6 +71,8 @@ interface FeedKind {
   openOnConnect: boolean
   /** the custom feed's flag turns false when its connection closes */
   clearOnClose: boolean
+  /** the custom feed's ping takes the user id after the fix, the order feed's before asking for it */
+  idAfterFix: boolean
 }
 
 function feed(binding: FeedBinding, slots: FeedSlots, kind: FeedKind) {
@@ -97,7 +99,7 @@ function feed(binding: FeedBinding, slots: FeedSlots, kind: FeedKind) {
 
   async function open(): Promise<void> {
     const mine = ++attempt
-    const userId = binding.userId()
+    const idBefore = binding.userId()
     let pos: GeoPoint
     try {
       pos = await getLocation()
@@ -109,7 +111,7 @@ function feed(binding: FeedBinding, slots: FeedSlots, kind: FeedKind) {
     if (mine !== attempt)
       return
     binding.setUserLocation(pos)
-    const { ping, onMessage } = kind.prepare(userId, pos)
+    const { ping, onMessage } = kind.prepare(kind.idAfterFix ? binding.userId() : idBefore, pos)
 
     if (current)
       drop(current)
@@ -168,6 +170,7 @@ export function createFeeds(binding: FeedBinding) {
     every: ORDER_PING_MS,
     openOnConnect: false,
     clearOnClose: false,
+    idAfterFix: false,
     prepare: (userId, pos) => {
       const ping = JSON.stringify(orderPing(userId))
       const report = JSON.stringify(orderReport(userId, pos))
@@ -188,6 +191,7 @@ export function createFeeds(binding: FeedBinding) {
     every: CUSTOM_PING_MS,
     openOnConnect: true,
     clearOnClose: true,
+    idAfterFix: true,
     prepare: (userId, pos) => ({
       ping: JSON.stringify(customPing(userId, pos)),
       onMessage: (msg) => {

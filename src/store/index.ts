@@ -17,7 +17,8 @@ export const useStore = defineStore('app', () => {
 
   const navHeight = ref<number | string>(init('navHeight', ''))
   const userData = ref<UserData>(init('userData', {}))
-  const userId = ref<UserId>(init('userId', ''))
+  // The id always follows the user record, however the saved entry was written.
+  const userId = ref<UserId>('userData' in saved ? userIdOf(saved.userData) : init('userId', ''))
   const passengerInfoId = ref<UserId>(init('passengerInfoId', ''))
   const cityList = ref<OpenCity[]>(init('cityList', []))
   const currentCity = ref<OpenCity>(init('currentCity', {}))

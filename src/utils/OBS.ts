@@ -22,6 +22,7 @@ export interface UploadResult {
 }
 
 const MSG_NO_OPTIONS = '上传参数缺失'
+const MSG_NO_ANSWER = '网络异常，请稍后再试!'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
@@ -45,7 +46,7 @@ async function readFile(file: Blob | string): Promise<Blob> {
 
 /**
  * Uploads one picture as the multipart field "file". Succeeds only on HTTP 200 with code 0 or 200
- * and a text `data`; every other outcome fails after its toast.
+ * and a text `data`; every other outcome fails, after its toast unless no answer came.
  */
 export async function OBSUploadFile(file: Blob | string | null | undefined, options?: UploadOptions): Promise<UploadResult> {
   if (!options || typeof options !== 'object' || !options.urls)
@@ -56,9 +57,15 @@ export async function OBSUploadFile(file: Blob | string | null | undefined, opti
   const header: Record<string, string> = {}
   if (isApiAddress(url))
     header.authorization = `Bearer ${text(getStorageSync(StorageKeys.token))}`
+  let blob: Blob
+  try {
+    blob = await readFile(file)
+  }
+  catch {
+    return fail('上传失败')
+  }
   let res: { statusCode: number, data: string }
   try {
-    const blob = await readFile(file)
     res = await uploadFile({
       url,
       file: blob,
@@ -69,7 +76,8 @@ export async function OBSUploadFile(file: Blob | string | null | undefined, opti
     })
   }
   catch {
-    return fail('上传失败')
+    // No answer at all: nothing is shown, the caller only acts on a success.
+    return Promise.reject(MSG_NO_ANSWER)
   }
   if (res.statusCode !== 200)
     return fail('上传失败')

@@ -89,8 +89,9 @@ export const endpoints = {
 
 export type EndpointName = keyof typeof endpoints
 
+// Encoded so an id cannot add path segments; a list of ids keeps its commas ("3,7").
 function segment(v: unknown): string {
-  return encodeURIComponent(v === undefined || v === null ? '' : String(v))
+  return encodeURIComponent(v === undefined || v === null ? '' : String(v)).replace(/%2C/g, ',')
 }
 
 /** The full address of an endpoint for these fields, read from the configuration now. */

@@ -3,7 +3,7 @@ import dayjs from 'dayjs'
 
 export type TimeInput = number | string | Date | { year: number | string, month: number | string, day: number | string } | null | undefined
 
-const DATE_TIME = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/
+const DATE_TIME = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?\s*$/
 
 /** The local instant of a time in ms, a Date, a digits-only text or a "YYYY-MM-DD[ HH:mm[:ss]]" text; null when unreadable. */
 export function parseTime(input: TimeInput): Date | null {
@@ -24,6 +24,8 @@ export function parseTime(input: TimeInput): Date | null {
   if (!m)
     return null
   const [y, mo, d, h, mi, s] = m.slice(1).map(v => (v === undefined ? 0 : Number(v)))
+  if (h > 23 || mi > 59 || s > 59)
+    return null
   const date = new Date(y, mo - 1, d, h, mi, s)
   // 2024-02-30 and the like are not dates.
   if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d)

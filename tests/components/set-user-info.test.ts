@@ -6,7 +6,7 @@ import { emptyForm, formError } from '@/components/passengers'
 import SetUserInfo from '@/components/SetUserInfo.vue'
 import { registerExtraRoute } from '@/config/routes'
 import { registerExtraScreen } from '@/config/screens'
-import { getCurrentPages, navigateBack } from '@/host/navigation'
+import { getCurrentPages, navigateBack, navigateTo } from '@/host/navigation'
 import { setStorageSync } from '@/host/storage'
 import { showToast } from '@/host/ui'
 import { useStore } from '@/store'
@@ -144,6 +144,25 @@ describe('gates', () => {
     await app!.flush()
     expect(routes()).toEqual(['__test/chooser', 'pages/login/index'])
   })
+
+  it('after signing in and backing out of the certification the sign-in opened, a load of its own stays quiet', async () => {
+    await open({}, null)
+    chooser.value!.getCustomUserInfo()
+    await app!.flush()
+    // the sign-in succeeds for a user without real-name certification and opens it on top of itself
+    setStorageSync('token', 'tok-10002')
+    useStore().setUserData({ ...sandbox.app.sandbox.users.byId('10002')! })
+    await navigateTo('/pages/mine/setting/certification/index')
+    await navigateBack(2)
+    await app!.flush()
+
+    chooser.value!.getCustomUserInfo()
+    await app!.flush()
+    expect(routes()).toEqual(['__test/chooser'])
+    chooser.value!.popup.open()
+    await app!.flush()
+    expect(routes()).toEqual(['__test/chooser', 'pages/mine/setting/certification/index'])
+  })
 })
 
 describe('list', () => {
@@ -265,6 +284,27 @@ describe('form', () => {
     await tap('[data-test="add"]')
     expect(screenEl().find('.set-user-info__title').text()).toBe('新增乘车人')
     expect((screenEl().find('input[name="name"]').element as HTMLInputElement).value).toBe('')
+
+    // nor does it bring back the draft of an add that was closed
+    await fill({ name: '草稿' })
+    await tap('[data-test="close"]')
+    chooser.value!.popup.open()
+    await nextTick()
+    await tap('[data-test="add"]')
+    expect((screenEl().find('input[name="name"]').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('a double tap on "提交" saves once', async () => {
+    await open()
+    await openPanel()
+    await tap('[data-test="add"]')
+    await fill({ name: '刘一', phone: '13512345678', address: '泸州' })
+    const save = screenEl().find('[data-test="save"]')
+    await save.trigger('click')
+    await save.trigger('click')
+    await toast('新增乘车人成功')
+    await vi.waitFor(() => expect(names()).toContain('刘一'))
+    expect(passengers().list('10001', 1).filter(r => r.name === '刘一')).toHaveLength(1)
   })
 
   it('keeps the form open with its values when the server refuses the save', async () => {

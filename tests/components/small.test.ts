@@ -70,15 +70,17 @@ describe('addressItem', () => {
 })
 
 describe('rateItem', () => {
-  it('lights stars up to the score and reports a tapped star unless disabled', async () => {
+  it('lights stars up to the score and reports every tapped star, the lit ones too, unless disabled', async () => {
     const w = mount(RateItem, { props: { score: 3 } })
-    const stars = w.findAll('.van-rate__item')
+    const stars = w.findAll('.rate-item__star')
     expect(stars.map(s => s.attributes('aria-checked'))).toEqual(['true', 'true', 'true', 'false', 'false'])
+    expect(stars[4].find('img').attributes('src')).toBe('/static/image/evaluate_empty@2x.png')
     await stars[4].trigger('click')
-    expect(w.emitted('update:score')).toEqual([[5]])
+    await stars[2].trigger('click')
+    expect(w.emitted('update:score')).toEqual([[5], [3]])
 
     const off = mount(RateItem, { props: { score: 3, disabled: true } })
-    await off.findAll('.van-rate__item')[4].trigger('click')
+    await off.findAll('.rate-item__star')[4].trigger('click')
     expect(off.emitted('update:score')).toBeUndefined()
   })
 })

@@ -42,6 +42,26 @@ describe('city picker journey', () => {
     assert.equal(all, 18)
     await picker.locator('[data-test="located-city"]').getByText('泸州市').waitFor()
 
+    // A letter of the column scrolls its header up to the title bar, or as far as the list goes.
+    await picker.locator('[data-test="letter"]', { hasText: 'L' }).click()
+    const header = picker.locator('[data-test="letter-header"]', { hasText: 'L' })
+    const barEnd = await picker.locator('.nav-bar__fixed').boundingBox().then(b => b!.y + b!.height)
+    const scroll = () => picker.evaluate((el) => {
+      const host = el as HTMLElement
+      return { top: host.scrollTop, atEnd: host.scrollTop + host.clientHeight >= host.scrollHeight - 1 }
+    })
+    for (let i = 0; i < 30; i++) {
+      const y = (await header.boundingBox())!.y
+      if (Math.abs(y - barEnd) <= 2 || (await scroll()).atEnd)
+        break
+      await j.page.waitForTimeout(100)
+    }
+    await j.page.waitForTimeout(300)
+    const y = (await header.boundingBox())!.y
+    assert.ok((await scroll()).top > 0)
+    assert.ok(y >= barEnd - 2 && (Math.abs(y - barEnd) <= 2 || (await scroll()).atEnd), `header L at ${y}, bar ends at ${barEnd}`)
+    assert.equal((await picker.locator('[data-test="letter"].is-active').textContent())?.trim(), 'L')
+
     const search = picker.locator('.van-search input')
     await search.fill('泸')
     await picker.locator('.switch-city__city', { hasText: '泸州市' }).waitFor()

@@ -2,7 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildSandbox } from '../../sandbox/app'
 import { sandboxMapKey } from '../../sandbox/routes/mapservice'
+import { CityState } from '../../sandbox/state/cities'
 import { EMPTY_POINT, PLACES } from '../../sandbox/state/gazetteer'
+
+/** The one open city without a centre point (the city picker's tests rely on it). */
+const NO_CENTRE = '巴中市'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -52,15 +56,25 @@ describe('map web service', () => {
     expect(await get('/v3/geocode/regeo', { location })).toMatchObject({ status: '0', info: 'INVALID_PARAMS' })
   })
 
-  it.each(['泸州市', '成都市', '宜宾市', '重庆市', '自贡市', '内江市'])('finds a point for "%s中心"', async (city) => {
+  // Every open city but one has a centre, so the city picker's centre search works in the demo.
+  const open = new CityState().openCityList().map(c => c.name)
+  it.each(open.filter(c => c !== NO_CENTRE))('finds a point in the city for "%s中心"', async (city) => {
     const r = await get('/v3/assistant/inputtips', { keywords: `${city}中心`, city })
     expect(r.tips.length).toBeGreaterThan(0)
     expect(r.tips[0].location).toMatch(/^\d+\.\d+,\d+\.\d+$/)
     expect(r.tips[0].district).toContain(city)
+    const back = await get('/v3/geocode/regeo', { location: r.tips[0].location })
+    expect(back.regeocode.addressComponent.city).toBe(city)
   })
 
-  it('finds no point for a city the gazetteer has no centre of', async () => {
-    expect(await get('/v3/assistant/inputtips', { keywords: '攀枝花市中心', city: '攀枝花市' })).toMatchObject({ status: '1', count: '0', tips: [] })
+  it.each([NO_CENTRE, '攀枝花市'])('finds no point for %s, which has no centre', async (city) => {
+    expect(open).toContain(NO_CENTRE)
+    expect(await get('/v3/assistant/inputtips', { keywords: `${city}中心`, city })).toMatchObject({ status: '1', count: '0', tips: [] })
+  })
+
+  it('tells apart two cities\' districts of the same name', async () => {
+    const r = await get('/v3/assistant/inputtips', { keywords: '乐山市中心', city: '乐山市' })
+    expect(r.tips[0]).toMatchObject({ name: '乐山嘉州广场', district: '四川省乐山市市中区', adcode: '511102' })
   })
 
   it('puts the city\'s tips first, keeps to the city with citylimit, and gives a bus line without a point', async () => {

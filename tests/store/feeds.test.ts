@@ -281,6 +281,22 @@ describe('custom order feed', () => {
     expect(custom.closeAsked).toBe(1)
   })
 
+  it('takes the user id for its ping after the fix, the order feed before asking for it', async () => {
+    const fixes = [deferred<typeof HERE>(), deferred<typeof HERE>()]
+    vi.mocked(getLocationFix).mockReturnValueOnce(fixes[0].promise).mockReturnValueOnce(fixes[1].promise)
+    const store = signedIn()
+    const opening = [store.connectSocketInit(), store.connectSocketInitOfCustom()]
+    store.setUserData({ passengerInfoId: 88 })
+    fixes.forEach(f => f.resolve(HERE))
+    await Promise.all(opening)
+    const [order, custom] = FakeSocket.all
+    order.accept()
+    custom.accept()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(order.sent[0]).toMatchObject({ fromUserId: 'PASSENGER_77' })
+    expect(custom.sent[0]).toMatchObject({ con: { userId: 88 } })
+  })
+
   it('a close while the position is on its way cancels the connect', async () => {
     const fix = deferred<typeof HERE>()
     vi.mocked(getLocationFix).mockReturnValueOnce(fix.promise)

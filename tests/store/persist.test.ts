@@ -70,15 +70,26 @@ describe('the saved state', () => {
     expect(store.userId).toBe('')
   })
 
-  it('reads a record a sign-in helper wrote over the saved one, its fields winning', () => {
+  it('restores a user written over the saved entry as the browser tests\' sign-in writes it', () => {
     const before = reload()
     before.setUserData({ passengerInfoId: 'old' })
     before.setCityList([{ id: 1, name: '泸州市' }])
+    const user = { passengerInfoId: '10001', userId: '10001', token: 'tok-10001', nickName: '测试乘客', isCertification: 1 }
     const saved = JSON.parse(localStorage.getItem(StorageKeys.appState)!)
-    localStorage.setItem(StorageKeys.appState, JSON.stringify({ ...saved, userData: { passengerInfoId: '10001' }, userId: '10001' }))
+    localStorage.setItem(StorageKeys.appState, JSON.stringify({ v: 1, ...saved, userData: user, userId: user.userId, passengerInfoId: user.passengerInfoId }))
     const after = reload()
+    expect(after.userData).toEqual(user)
     expect(after.userId).toBe('10001')
     expect(after.currentCity).toEqual({ id: 1, name: '泸州市' })
+  })
+
+  it.each([
+    ['a saved id that disagrees with the record', { userData: { passengerInfoId: 7, userId: 9 }, userId: 9 }, 7],
+    ['a record without passengerInfoId', { userData: { userId: 9 } }, 9],
+    ['an emptied record beside a stale id', { userData: {}, userId: 9 }, ''],
+  ])('takes the user id from the restored record: %s', (_, entry, id) => {
+    setStorageSync(StorageKeys.appState, { v: 1, ...entry })
+    expect(reload().userId).toBe(id)
   })
 
   it('keeps the good fields of a partly damaged entry', () => {

@@ -75,8 +75,14 @@ describe('picture upload', () => {
     expect(titles()).toEqual(['上传失败'])
   })
 
-  it('no answer fails after "上传失败"', async () => {
-    await expect(OBSUploadFile(picture(), { ...opts(), urls: 'http://127.0.0.1:1' })).rejects.toBe('上传失败')
+  it('no answer fails without a toast', async () => {
+    await expect(OBSUploadFile(picture(), { ...opts(), urls: 'http://127.0.0.1:1' })).rejects.toBeTruthy()
+    expect(titles()).toEqual([])
+  })
+
+  it('a temporary path that no longer holds a file fails after "上传失败"', async () => {
+    await expect(OBSUploadFile('temp://gone', opts())).rejects.toBe('上传失败')
+    expect(titles()).toEqual(['上传失败'])
   })
 
   it('an empty path toasts "文件路径不能为空"; no options fails at once; neither sends anything', async () => {

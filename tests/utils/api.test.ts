@@ -121,7 +121,7 @@ describe('aPI client catalogue', () => {
 
   it.each([
     ['getCustomUserInfos', { userId: 42, type: 1 }, `${R}/order/passenger/query-order-passenger/42`, 'userId=42&type=1'],
-    ['deleteCustomUserInfos', { id: '3,7' }, `${R}/order/passenger/delete-order-passenger/3%2C7`, 'id=3%2C7'],
+    ['deleteCustomUserInfos', { id: '3,7' }, `${R}/order/passenger/delete-order-passenger/3,7`, 'id=3%2C7'],
     ['deleteCustomUserInfos', { id: '../../pay' }, `${R}/order/passenger/delete-order-passenger/..%2F..%2Fpay`, 'id=..%2F..%2Fpay'],
     ['getCustomUserInfos', {}, `${R}/order/passenger/query-order-passenger/`, ''],
   ])('%s builds its path from an encoded id and still sends it', async (name, fields, address, body) => {

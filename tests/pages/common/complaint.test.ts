@@ -192,6 +192,29 @@ describe('complaint page: refusals and double taps', () => {
     expect(started.status).toBe(5)
   })
 
+  it.each([
+    ['1', '/order/passenger/cancel-order'],
+    ['3', '/order/ride/complaint'],
+  ])('type %s without an answer: "网络异常，请稍后再试!" once, the page stays and can send again', async (type, path) => {
+    const order = orders().create(type === '1' ? 'specialCar' : 'ride', '10001', 1500, { status: 2 })
+    await openComplaint({ type, orderId: order.orderId, userId: '10001', driverId: '77' })
+    useNetworkPlatform({
+      fetch: async (input: any) => {
+        wire.push({ path: new URL(String(input)).pathname, auth: '', body: '' })
+        throw new TypeError('Failed to fetch')
+      },
+    })
+    await screen().find('[data-test="submit"]').trigger('click')
+    await vi.waitFor(() => expect(toasts()).toEqual(['网络异常，请稍后再试!']))
+    await new Promise(r => setTimeout(r, 50))
+    expect(toasts()).toHaveLength(1)
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/common/complaint/index')
+    expect(order.status).toBe(2)
+    await screen().find('[data-test="submit"]').trigger('click')
+    await vi.waitFor(() => expect(toasts()).toHaveLength(2))
+    expect(wire.map(w => w.path)).toEqual([path, path])
+  })
+
   it('a refused complaint keeps the page, the reason and the text', async () => {
     const foreign = orders().create('ride', '10002', 1500, { status: 5 })
     await openComplaint({ type: '3', orderId: foreign.orderId, userId: '10001', driverId: '77' })

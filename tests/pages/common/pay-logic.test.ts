@@ -168,6 +168,8 @@ describe('return markers', () => {
     ['real-time line, own order goes back', { bustype: '2' }, { isTiaozhuan: true, zfbBustype: '2', wxOrder: '7' }, { kind: 'back' }, true],
     ['another order\'s marker is cleared', { bustype: '1' }, { isTiaozhuan: true, zfbBustype: '1', wxOrder: '99' }, null, true],
     ['another custom order\'s marker is cleared', { isWxPaidOfCustom: '1' }, { isTiaozhuan: true, zfbBustype: '', zfbOrder: '99' }, null, true],
+    ['a taxi marker with the same id on a bus page is cleared', { bustype: '1' }, { isTiaozhuan: true, zfbBustype: '3', wxOrder: '7' }, null, true],
+    ['a bus marker with the same id on a custom page is cleared', { isWxPaidOfCustom: '1' }, { isTiaozhuan: true, zfbBustype: '1', wxOrder: '7', zfbOrder: '7' }, null, true],
     ['no hand-over: nothing', { bustype: '1' }, { isTiaozhuan: false, zfbBustype: '1', wxOrder: '7' }, null, false],
     ['no markers at all: nothing', {}, {}, null, false],
   ])('%s', (_n, over, markers: Record<string, unknown>, leave, clear) => {

@@ -32,6 +32,8 @@ const wire: Array<{ path: string, body: Record<string, string> }> = []
 const cashier: CashierRequest[] = []
 let cashierResult: 'paid' | 'cancel' = 'paid'
 let inFlight = 0
+/** a reply of the server's own in place of the sandbox's, for one path */
+let replyOf: Record<string, unknown> = {}
 
 beforeAll(async () => {
   sb = await startSandbox({ smsCode: '246810' })
@@ -41,6 +43,7 @@ beforeEach(() => {
   wire.length = 0
   cashier.length = 0
   cashierResult = 'paid'
+  replyOf = {}
   vi.mocked(showToast).mockClear()
   setStorageSync(StorageKeys.token, 'tok-10001')
   setStorageSync(StorageKeys.appState, { v: 1, state: { userData: { passengerInfoId: '10001', userId: '10001' }, userId: '10001' } })
@@ -49,6 +52,8 @@ beforeEach(() => {
       const url = new URL(String(input))
       if (!url.pathname.startsWith('/__sandbox'))
         wire.push({ path: url.pathname, body: Object.fromEntries(new URLSearchParams(String(init?.body ?? ''))) })
+      if (replyOf[url.pathname])
+        return new Response(JSON.stringify(replyOf[url.pathname]), { headers: { 'content-type': 'application/json' } })
       inFlight++
       return realFetch(input, init).finally(() => inFlight--)
     }) as typeof fetch,
@@ -341,6 +346,53 @@ describe('pay page: online payments', () => {
     expect(new URLSearchParams((cashier[0] as { path: string }).path.slice(1)).get('trxamt')).toBe('550')
     expect(getStorageSync(StorageKeys.customOrderId)).toBe(custom.orderId)
     expect(getStorageSync(StorageKeys.zfbOrder)).toBe(custom.orderId)
+  })
+})
+
+describe('pay page: odd replies', () => {
+  it('a phone binding asked after an Alipay tap goes on as a WeChat payment; "否" keeps the code', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    paymentState(sb.app.sandbox).phoneBound.delete('10001')
+    const { specialCar } = await makeOrders(6)
+    await open(payUrl(`orderId=${specialCar.orderId}&money=6&isWxPaidOfTaxi=3&bustype=3`), true)
+    await choose(2)
+    await tapPay()
+    await until(() => !!document.querySelector('[data-testid="pay-code"]'), 'the code popup')
+    expect(orderPays().map(w => w.body.payType)).toEqual(['alipay'])
+    const input = () => document.querySelector<HTMLInputElement>('.code-panel__input')!
+    input().value = '246810'
+    input().dispatchEvent(new Event('input'))
+    document.querySelector<HTMLButtonElement>('.code-panel__no')!.click()
+    await app!.flush()
+    expect(document.querySelector<HTMLElement>('[data-testid="pay-code"]')!.closest<HTMLElement>('.van-popup')!.style.display).toBe('none')
+    expect(input().value).toBe('246810')
+
+    await tapPay()
+    await until(() => orderPays().length === 2, 'the second order-pay')
+    document.querySelector<HTMLButtonElement>('.code-panel__yes')!.click()
+    await until(() => routes().at(-1) === 'pages/index/taxi/inService', 'the return')
+    expect(orderPays().map(w => w.body.payType)).toEqual(['alipay', 'alipay', 'weixinapp'])
+    expect(orderPays()[2].body.businessType).toBe('specialCar')
+    expect(cashier.map(c => c.kind)).toEqual(['wechat'])
+    expect(getCurrentPages().at(-1)!.options).toEqual({ orderId: specialCar.orderId })
+  })
+
+  it.each([
+    ['a custom WeChat payment opens the order details at once', 'isWxPaidOfCustom=1', 1, ['__test/below', 'pages/custom-passenger/order-details']],
+    ['a bus WeChat payment stays', 'bustype=1&type=1', 1, ['__test/below', 'pages/common/pay/index']],
+    ['a custom Alipay payment stays', 'isWxPaidOfCustom=1', 2, ['__test/below', 'pages/common/pay/index']],
+  ] as const)('an order-pay reply without data: %s', async (_n, q, method, stack) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    replyOf['/pay/passenger/order-pay'] = { code: 200, msg: 'ok' }
+    await open(payUrl(`orderId=71&money=6&${q}`), true)
+    await choose(method)
+    await tapPay()
+    await vi.advanceTimersByTimeAsync(1500)
+    await app!.flush()
+    await settled()
+    expect(routes()).toEqual(stack)
+    expect(cashier).toEqual([])
+    expect(getStorageSync(StorageKeys.isTiaozhuan)).toBe(false)
   })
 })
 

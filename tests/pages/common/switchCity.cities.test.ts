@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filterCities, groupCities, initialOf, nameMatches } from '@/pages/common/switchCity/cities'
+import { filterCities, groupCities, INDEX_LETTERS, initialOf, letterColumn, nameMatches } from '@/pages/common/switchCity/cities'
 import { centreOfTips, parseLocation } from '@/pages/common/switchCity/pick'
 
 const city = (cityName: string, pinyin?: unknown) => ({ cityName, pinyin })
@@ -69,6 +69,19 @@ describe('grouping by initial', () => {
     const groups = groupCities(list, c => c.pinyin)
     expect(lettersOf(groups)).toEqual(expected)
     expect(groups.flatMap(g => g.cities)).toHaveLength(list.length)
+  })
+})
+
+describe('the letter column', () => {
+  const FIXED = '#BCDGLMNSYZ'
+  it.each([
+    ['the server\'s letters', 'BCDGLMNSYZ', FIXED],
+    ['fewer letters', 'L', FIXED],
+    ['no cities', '', FIXED],
+    ['letters outside the column, in their places', 'AHLXH#', '#ABCDGHLMNSXYZ'],
+  ])('%s', (_name, groups, column) => {
+    expect(letterColumn([...groups]).join('')).toBe(column)
+    expect(INDEX_LETTERS.join('')).toBe(FIXED)
   })
 })
 

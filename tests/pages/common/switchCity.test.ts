@@ -60,7 +60,8 @@ async function openPicker(): Promise<{ below: PageInstance }> {
 
 const picker = () => topScreen(app!)
 const cityRows = () => picker().findAll('.switch-city__city').map(r => r.text())
-const headers = () => picker().findAll('.van-index-anchor').map(a => a.text())
+const headers = () => picker().findAll('[data-test="letter-header"]').map(a => a.text())
+const letters = () => picker().findAll('[data-test="letter"]')
 async function tapCity(name: string) {
   const row = picker().findAll('.switch-city__city').find(r => r.text() === name)
   expect(row, name).toBeDefined()
@@ -78,6 +79,7 @@ describe('city picker: list and located city', () => {
     expect(useStore().cityList).toEqual(server)
     expect(cityRows()).toEqual(server.map(c => c.cityName))
     expect(headers()).toEqual(['B', 'C', 'D', 'G', 'L', 'M', 'N', 'S', 'Y', 'Z'])
+    expect(letters().map(l => l.text())).toEqual(['#', 'B', 'C', 'D', 'G', 'L', 'M', 'N', 'S', 'Y', 'Z'])
     expect(picker().find('[data-test="located-city"]').text()).toContain('泸州市')
     expect(picker().find('[data-test="located-city"]').text()).toContain('定位成功')
     expect(useStore().locationCity).toMatchObject({ name: '泸州市', adcode: '510500' })
@@ -96,6 +98,36 @@ describe('city picker: list and located city', () => {
     await typeSearch('')
     await vi.waitFor(() => expect(cityRows()).toHaveLength(all))
     expect(useStore().cityList).toHaveLength(all)
+  })
+
+  it('a letter tap marks it and scrolls to its header; a letter without one marks it only', async () => {
+    await openPicker()
+    const scrolled: string[] = []
+    const spy = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this.textContent!.trim())
+    })
+    try {
+      await letters().find(l => l.text() === 'S')!.trigger('click')
+      expect(scrolled).toEqual(['S'])
+      expect(letters().filter(l => l.classes('is-active')).map(l => l.text())).toEqual(['S'])
+      await letters().find(l => l.text() === '#')!.trigger('click')
+      expect(scrolled).toEqual(['S'])
+      expect(letters().filter(l => l.classes('is-active')).map(l => l.text())).toEqual(['#'])
+    }
+    finally {
+      spy.mockRestore()
+    }
+  })
+
+  it('keeps every city, and a letter for it, when the server lists initials outside the column', async () => {
+    await openPicker()
+    const store = useStore()
+    store.setCityList([...store.cityList, { id: 900, openCityId: 9900, cityName: '哈密市', pinyin: 'H' }, { id: 901, openCityId: 9901, cityName: '某市', pinyin: '' }])
+    await app!.flush()
+    expect(cityRows()).toContain('哈密市')
+    expect(cityRows().at(-1)).toBe('某市')
+    expect(headers()).toEqual(['B', 'C', 'D', 'G', 'H', 'L', 'M', 'N', 'S', 'Y', 'Z', '#'])
+    expect(letters().map(l => l.text())).toEqual(['#', 'B', 'C', 'D', 'G', 'H', 'L', 'M', 'N', 'S', 'Y', 'Z'])
   })
 
   it('refreshes the located city: "定位中..." then "定位成功" 500 ms after the fix', async () => {

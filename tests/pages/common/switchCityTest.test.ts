@@ -77,7 +77,7 @@ describe('prototype city picker screen', () => {
     await screen().find('.van-search input').setValue('c')
     await app!.flush()
     expect(blocks().map(b => b.find('.city-test__city').text())).toEqual(['重庆', '成都'])
-    expect(screen().findAll('.van-index-anchor').map(a => a.text())).toEqual(['C'])
+    expect(screen().findAll('[data-test="letter-header"]').map(a => a.text())).toEqual(['C'])
     await screen().find('.van-search input').setValue('')
     await app!.flush()
     expect(blocks()).toHaveLength(16)
@@ -96,7 +96,7 @@ describe('prototype city picker screen', () => {
       },
     })
     const below = await open()
-    await blocks().find(b => b.text().includes('泸州'))!.trigger('click')
+    await blocks().find(b => b.text().includes('泸州'))!.find('[data-test="city"]').trigger('click')
     await vi.waitFor(() => expect(getCurrentPages()).toEqual([below]))
     expect(useStore().currentCity).toMatchObject({ city: '泸州', letter: 'L', cityName: '泸州' })
     expect(below.state).toMatchObject({ location: { latitude: 28.88, longitude: 105.44 }, doOnShow: false, businessTypeList: [] })

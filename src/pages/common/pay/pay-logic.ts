@@ -89,12 +89,17 @@ export function payableCents(money: string, coupon: Coupon | null): number {
   return Math.max(0, (toCents(money) ?? 0) - couponCents(coupon))
 }
 
-/** The header's amount line. */
-export function amountText(money: string, coupon: unknown): string {
+/** The header's amount line, as the amount and the note of what the coupon took off. */
+export function amountParts(money: string, coupon: unknown): { main: string, note: string } {
   const c = chosenCoupon(coupon)
   if (!c)
-    return `¥${formatCents(toCents(money) ?? 0)}`
-  return `¥${plainCents(payableCents(money, c))}（已减¥${plainCents(couponCents(c))}）`
+    return { main: `¥${formatCents(toCents(money) ?? 0)}`, note: '' }
+  return { main: `¥${plainCents(payableCents(money, c))}`, note: `（已减¥${plainCents(couponCents(c))}）` }
+}
+
+export function amountText(money: string, coupon: unknown): string {
+  const { main, note } = amountParts(money, coupon)
+  return main + note
 }
 
 /** The coupon row: the chosen coupon, else whether any is usable. */
@@ -171,7 +176,9 @@ export function returnCheck(page: PayQuery, read: (key: string) => unknown = get
   const bustype = text(read(StorageKeys.zfbBustype))
   const custom = bustype === ''
   const stored = text(read(custom ? StorageKeys.zfbOrder : StorageKeys.wxOrder))
-  if (!stored || stored !== page.orderId)
+  // Ids of different lines may coincide: the marker must be of this page's line too.
+  const sameLine = isCustom(page) ? custom : !custom && bustype === page.bustype
+  if (!stored || stored !== page.orderId || !sameLine)
     return { leave: null, clear: true }
   if (!['', '1', '2', '3'].includes(bustype))
     return { leave: null, clear: false }

@@ -16,7 +16,7 @@ import { wxPayment, wxPaymentOfCustom, zfbPayment, zfbPaymentOfCustom } from '@/
 import { debounce } from '@/utils/util'
 import {
   alipayLink,
-  amountText,
+  amountParts,
   balanceCovers,
   balanceLine,
   cashierPath,
@@ -52,7 +52,7 @@ export function usePay() {
 
   const coupon = computed(() => chosenCoupon(state.coupon))
   const couponId = () => text(coupon.value?.id)
-  const amount = computed(() => amountText(query.value.money, state.coupon))
+  const amount = computed(() => amountParts(query.value.money, state.coupon))
   const couponRow = computed(() => couponRowText(state.coupon, couponCount.value))
   const balanceText = computed(() => balanceLine(balance.value))
 

@@ -54,3 +54,17 @@ export function filterCities<T extends { cityName?: unknown }>(full: readonly T[
     return full.slice()
   return full.filter(c => nameMatches(c.cityName, t))
 }
+
+/** The letter column of the open-city list. */
+export const INDEX_LETTERS: readonly string[] = Object.freeze(['#', 'B', 'C', 'D', 'G', 'L', 'M', 'N', 'S', 'Y', 'Z'])
+
+/**
+ * The fixed letter column, with any further letter that cities are listed under put in its
+ * alphabetical place, so that no group is out of the column's reach.
+ */
+export function letterColumn(groupLetters: readonly string[]): string[] {
+  const extra = groupLetters.filter(l => !INDEX_LETTERS.includes(l))
+  if (!extra.length)
+    return INDEX_LETTERS.slice()
+  return [OTHER, ...[...INDEX_LETTERS.filter(l => l !== OTHER), ...new Set(extra)].sort()]
+}

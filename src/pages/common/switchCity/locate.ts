@@ -1,6 +1,7 @@
 // The located-city row of the city pickers: the city of the phone's position and its refresh.
 import type { GeoPoint } from '@/store'
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { getLocationFix } from '@/host/location'
 import { useStore } from '@/store'
 import { getCityByGaode, getLocation } from '@/utils/location'
 
@@ -34,7 +35,8 @@ function hasPoint(p: unknown): p is GeoPoint {
  * row as "获取定位信息失败" (`failed`), never written into the saved located city.
  */
 export function useLocateRow(opts: LocateRowOptions = {}) {
-  const { successDelay = 0, locate = getLocation } = opts
+  // The refresh asks the position service itself, not through the app's remembered refusal.
+  const { successDelay = 0, locate = getLocationFix } = opts
   const status = ref(STATUS_OK)
   const failed = ref(false)
   const turns = ref(0)
