@@ -43,14 +43,19 @@ function ownsRide(order: SandboxOrder, user: SandboxUser): boolean {
 const plugin: AreaPlugin = async (app, { ctx }) => {
   const orders = orderState(ctx)
   const complaints = complaintsOf(ctx)
+  // A taxi order of the signed-in user; a `userId` field, when sent, must name that user too.
+  const ownTaxiOrder = (f: Record<string, any>, userId: string) => {
+    const order = orders.owned(f.orderId, userId)
+    return order && order.kind === 'specialCar' && (!text(f.userId) || text(f.userId) === userId) ? order : undefined
+  }
 
   app.post('/order/passenger/cancel-order', async (req, reply) => {
     const user = requireUser(ctx, req, reply)
     if (!user)
       return reply
     const f = fields(req)
-    const order = orders.owned(f.orderId, user.userId)
-    if (!order || order.kind !== 'specialCar' || (text(f.userId) && text(f.userId) !== user.userId))
+    const order = ownTaxiOrder(f, user.userId)
+    if (!order)
       return fail('订单不存在', 400)
     if (order.status === TAXI_CANCELLED)
       return fail('订单已取消', 400)
@@ -67,8 +72,8 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     if (!user)
       return reply
     const f = fields(req)
-    const order = orders.owned(f.orderId, user.userId)
-    if (!order || order.kind !== 'specialCar' || (text(f.userId) && text(f.userId) !== user.userId))
+    const order = ownTaxiOrder(f, user.userId)
+    if (!order)
       return fail('订单不存在', 400)
     const detail = text(f.detail)
     if (!detail)
