@@ -219,10 +219,11 @@ export function navigateBack(arg: number | { delta?: number, success?: () => voi
 
 /** A picker's hand-back: sets named fields on the screen `delta` below the top and goes back. */
 export function handBack(fields: Record<string, unknown>, delta = 1): Promise<void> {
-  return enqueue(async () => {
-    const target = stack[stack.length - 1 - delta]
-    target?.setData(fields)
-  }).then(() => navigateBack(delta))
+  enqueue(async () => {
+    stack[stack.length - 1 - delta]?.setData(fields)
+  })
+  // Queued at once, so a watcher of those fields that navigates runs after the back.
+  return navigateBack(delta)
 }
 
 /** Waits until every stack operation asked for so far has run. */

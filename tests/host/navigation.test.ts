@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref, watch } from 'vue'
 import { getCurrentPages, handBack, navigateBack, navigateTo, redirectTo, reLaunch, resetStack, setAddressSync, setRouteResolver, settled } from '@/host/navigation'
 import { onHide, onLoad, onShow, onUnload, usePageState } from '@/host/page'
 import StackView from '@/host/StackView.vue'
@@ -65,6 +65,26 @@ describe('screen stack', () => {
     gone.setData({ picked: 'B' })
     expect(gone.state.picked).toBe('')
     expect(below.state.picked).toBe('A')
+  })
+
+  it.each([
+    ['handBack', () => handBack({ picked: 'C' })],
+    ['setData then back', () => {
+      getCurrentPages()[0].setData({ picked: 'C' })
+      return navigateBack()
+    }],
+  ])('runs a hand-back (%s), the back and a forward move from a watcher in that order', async (_name, giveBack) => {
+    await setup()
+    const home = getCurrentPages()[0]
+    const stop = watch(() => home.state.picked, (v) => {
+      if (v === 'C')
+        navigateTo('pages/common/complaint/index')
+    })
+    await navigateTo('pages/common/address/index')
+    await giveBack()
+    await settled()
+    stop()
+    expect(getCurrentPages().map(p => p.route)).toEqual(['pages/index/index', 'pages/common/complaint/index'])
   })
 
   it('serialises operations and decodes queries once', async () => {
