@@ -14,10 +14,12 @@ export interface ChooseImageResult { tempFilePaths: string[], tempFiles: ChosenI
 
 export interface CameraPlatform {
   document: Document
+  /** where the browser tells whether the user has just tapped (a file input opens only then) */
+  navigator?: { userActivation?: { readonly isActive: boolean } }
   /** opens the picker; resolves with the picked files, or an empty list when cancelled */
   pickFiles?: (opts: { accept: string, capture: boolean, multiple: boolean }) => Promise<File[]>
 }
-const defaults = (): CameraPlatform => ({ document: globalThis.document })
+const defaults = (): CameraPlatform => ({ document: globalThis.document, navigator: globalThis.navigator as CameraPlatform['navigator'] })
 let platform: CameraPlatform = defaults()
 
 /** Tests pass a fake picker; `null` restores the browser's file input. */
@@ -26,6 +28,11 @@ export function useCameraPlatform(p: Partial<CameraPlatform> | null) {
 }
 
 function pickWithInput(doc: Document, opts: { accept: string, capture: boolean, multiple: boolean }): Promise<File[]> {
+  // Without a fresh tap the browser ignores the click and no event would ever end the pick.
+  if (platform.navigator?.userActivation && !platform.navigator.userActivation.isActive) {
+    const e: NetError = { errMsg: 'chooseImage:fail no user gesture' }
+    return Promise.reject(e)
+  }
   return new Promise((resolve) => {
     const input = doc.createElement('input')
     input.type = 'file'

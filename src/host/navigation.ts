@@ -220,7 +220,9 @@ export function navigateBack(arg: number | { delta?: number, success?: () => voi
 /** A picker's hand-back: sets named fields on the screen `delta` below the top and goes back. */
 export function handBack(fields: Record<string, unknown>, delta = 1): Promise<void> {
   enqueue(async () => {
-    stack[stack.length - 1 - delta]?.setData(fields)
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+    if (n > 0)
+      stack[stack.length - 1 - n]?.setData(fields)
   })
   // Queued at once, so a watcher of those fields that navigates runs after the back.
   return navigateBack(delta)

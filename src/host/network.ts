@@ -264,7 +264,13 @@ export function downloadFile(opts: { url: string, timeout?: number }): DownloadT
       let written = 0
       let last = -1
       const reader = res.body?.getReader()
-      if (reader) {
+      if (!reader) {
+        // a platform without streamed bodies: the whole body at once
+        const whole = new Uint8Array(await res.arrayBuffer())
+        chunks.push(whole)
+        written = whole.byteLength
+      }
+      else {
         for (;;) {
           const { done, value } = await reader.read()
           if (done)

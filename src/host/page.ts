@@ -2,7 +2,7 @@
 // that the stack view provides to everything rendered inside that screen.
 import type { InjectionKey } from 'vue'
 import type { HookName, PageInstance } from './navigation'
-import { getCurrentInstance, inject, reactive } from 'vue'
+import { getCurrentInstance, inject, onScopeDispose, reactive } from 'vue'
 import { topPage } from './navigation'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
@@ -15,8 +15,18 @@ export function usePage(): PageInstance | undefined {
 function register(name: HookName) {
   return (fn: (arg?: any) => any) => {
     const page = usePage()
-    if (page)
-      page.hooks[name].push(fn)
+    if (!page)
+      return
+    page.hooks[name].push(fn)
+    // A component that leaves its screen takes its hooks with it.
+    if (getCurrentInstance()) {
+      onScopeDispose(() => {
+        const list = page.hooks[name]
+        const i = list.indexOf(fn)
+        if (i >= 0)
+          list.splice(i, 1)
+      })
+    }
   }
 }
 

@@ -81,6 +81,14 @@ export function readRecord<T = Record<string, any>>(value: unknown): T | null {
 
 /** A query value that holds a JSON record stays in memory only, never in the address bar. */
 export function isRecordValue(value: string): boolean {
-  const v = safeDecode(value).trim()
+  let v = value.trim()
+  for (let i = 0; i < 3; i++) {
+    if (v.startsWith('{') || v.startsWith('['))
+      return true
+    const next = safeDecode(v).trim()
+    if (next === v)
+      return false
+    v = next
+  }
   return v.startsWith('{') || v.startsWith('[')
 }

@@ -91,6 +91,20 @@ describe('camera, album and clipboard', () => {
     await expect(chooseImage({ sourceType: ['album'], count: 1 })).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
   })
 
+  it('ends a pick by the file input when it is cancelled, and at once when no tap opened it', async () => {
+    useCameraPlatform({ navigator: { userActivation: { isActive: false } } })
+    await expect(chooseImage({ sourceType: ['album'] })).rejects.toEqual({ errMsg: 'chooseImage:fail no user gesture' })
+    expect(document.querySelector('input[type=file]')).toBeNull()
+
+    useCameraPlatform({ navigator: { userActivation: { isActive: true } } })
+    const pick = chooseImage({ sourceType: ['camera'] })
+    const input = document.querySelector<HTMLInputElement>('input[type=file]')!
+    expect(input.getAttribute('capture')).toBe('environment')
+    input.dispatchEvent(new Event('cancel'))
+    await expect(pick).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
   it('copies through the Clipboard API and falls back on the copy command', async () => {
     const writeText = vi.fn(async () => {
       throw new Error('not allowed')

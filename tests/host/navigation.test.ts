@@ -87,6 +87,14 @@ describe('screen stack', () => {
     expect(getCurrentPages().map(p => p.route)).toEqual(['pages/index/index', 'pages/common/complaint/index'])
   })
 
+  it('hands back past the root to the root screen', async () => {
+    await setup()
+    await navigateTo('pages/common/address/index')
+    await handBack({ picked: 'D' }, 5)
+    expect(getCurrentPages().map(p => p.route)).toEqual(['pages/index/index'])
+    expect(getCurrentPages()[0].state.picked).toBe('D')
+  })
+
   it('serialises operations and decodes queries once', async () => {
     await setup()
     const data = encodeURIComponent(JSON.stringify({ a: 'x&y=#%' }))

@@ -35,6 +35,22 @@ describe('time-outs end as failures', () => {
     expect(await outcome).toBe(errMsg)
   })
 
+  it('keeps the whole body of a download from a platform without streamed bodies', async () => {
+    const bytes = new TextEncoder().encode('{"versionCode":104}')
+    useNetworkPlatform({ fetch: (async () => ({
+      status: 200,
+      headers: new Headers({ 'content-length': String(bytes.byteLength) }),
+      body: null,
+      arrayBuffer: async () => bytes.buffer,
+    })) as unknown as typeof fetch })
+    const task = downloadFile({ url: 'http://127.0.0.1:9/pkg' })
+    const figures: number[] = []
+    task.onProgressUpdate(p => figures.push(p.progress))
+    const res = await task.result
+    expect(figures).toEqual([100])
+    expect(await readTempFile(res.tempFilePath)?.text()).toBe('{"versionCode":104}')
+  })
+
   it('uses the 60000 ms network time-out by default', async () => {
     vi.useFakeTimers()
     useNetworkPlatform({ fetch: deafFetch })

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, onBeforeUnmount, ref } from 'vue'
+import { defineComponent, h, nextTick, onBeforeUnmount, ref } from 'vue'
 import { addressOf, appHide, appShow, getCurrentPages, initialUrl, navigateBack, navigateTo, reLaunch, resetStack, setAddressSync, setRouteResolver } from '@/host/navigation'
 import { onHide, onPullDownRefresh, onReachBottom, onShow } from '@/host/page'
 import StackView from '@/host/StackView.vue'
@@ -83,6 +83,46 @@ describe('stack view', () => {
     el.scrollTop = 2200
     await host.trigger('scroll')
     expect(events.filter(e => e === 'bottom')).toHaveLength(2)
+    // Rows added while the view stays within the distance: load more again.
+    Object.defineProperty(el, 'scrollHeight', { value: 3100, configurable: true })
+    await host.trigger('scroll')
+    expect(events.filter(e => e === 'bottom')).toHaveLength(3)
+  })
+
+  it('drops the hooks of a component that leaves its screen', async () => {
+    const shown = ref(true)
+    const Child = defineComponent({
+      setup() {
+        onShow(() => events.push('child-show'))
+        return () => h('i')
+      },
+    })
+    const Parent = defineComponent({ setup: () => () => h('div', shown.value ? [h(Child)] : []) })
+    events.length = 0
+    resetStack()
+    setAddressSync(false)
+    setRouteResolver(async () => Parent)
+    mounted.push(mount(StackView, { attachTo: document.body }))
+    await reLaunch('pages/index/index')
+    shown.value = false
+    await nextTick()
+    appHide()
+    appShow()
+    expect(events).toEqual(['child-show'])
+  })
+
+  it('ends a pull-down refresh on a screen without a refresh handler', async () => {
+    resetStack()
+    setAddressSync(false)
+    setRouteResolver(async () => defineComponent({ setup: () => () => h('div') }))
+    const w = mount(StackView, { attachTo: document.body })
+    mounted.push(w)
+    await reLaunch('pages/custom-passenger/admin')
+    const refresh = w.findComponent({ name: 'van-pull-refresh' })
+    refresh.vm.$emit('update:modelValue', true)
+    refresh.vm.$emit('refresh')
+    await nextTick()
+    expect(refresh.props('modelValue')).toBe(false)
   })
 })
 
@@ -95,9 +135,11 @@ describe('browser address', () => {
     expect(initialUrl(hash)).toBe(url)
   })
 
-  it('keeps record values out of the address', async () => {
+  it.each([1, 2])('keeps record values encoded %i times out of the address', async (times) => {
     await setup()
-    const data = encodeURIComponent(JSON.stringify({ phone: '13800000001' }))
+    let data = JSON.stringify({ phone: '13800000001' })
+    for (let i = 0; i < times; i++)
+      data = encodeURIComponent(data)
     await navigateTo(`pages/index/taxi/index?data=${data}&step=2`)
     expect(addressOf(getCurrentPages().at(-1)!)).toBe('#/pages/index/taxi/index?step=2')
   })

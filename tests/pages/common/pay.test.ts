@@ -203,6 +203,23 @@ describe('pay page: balance', () => {
     expect(routes()).toEqual(stack)
   })
 
+  it('a tap on "支付" while the paid order waits for its move sends nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    sandboxUser().balance = 100
+    const made = await makeOrders(10)
+    await open(payUrl(`orderId=${made.areaBus.orderId}&money=10&bustype=1`), true)
+    await choose(0)
+    await tapPay()
+    await until(() => toasts().includes('支付成功'), 'the payment')
+    await tapPay()
+    await app!.flush()
+    expect(orderPays()).toHaveLength(1)
+    expect(toasts()).toEqual(['支付成功'])
+    await vi.advanceTimersByTimeAsync(700)
+    await app!.flush()
+    expect(routes()).toEqual(['__test/below', 'pages/index/ticket-bus/detail'])
+  })
+
   it('a delayed move stops while the page is hidden and is dropped when it unloads', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     sandboxUser().balance = 100

@@ -2,12 +2,13 @@ import type { MountedApp } from '../../helpers/mount'
 import type { RunningSandbox } from '../../helpers/sandbox'
 import type { PageInstance } from '@/host/navigation'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { watch } from 'vue'
+import { effectScope, watch } from 'vue'
 import { StorageKeys } from '@/config/storageKeys'
 import { useLocationPlatform } from '@/host/location'
 import { getCurrentPages, navigateTo, redirectTo } from '@/host/navigation'
 import { useNetworkPlatform } from '@/host/network'
 import { setStorageSync } from '@/host/storage'
+import { STATUS_OK, useLocateRow } from '@/pages/common/switchCity/locate'
 import { useStore } from '@/store'
 import { cityState } from '../../../sandbox/state/cities'
 import { mountApp, topScreen } from '../../helpers/mount'
@@ -152,6 +153,22 @@ describe('city picker: list and located city', () => {
     expect(row).toContain('获取定位信息失败')
     expect(row).toContain('定位中...')
     expect(useStore().locationCity.name).toBe('泸州市')
+  })
+
+  it('applies only the latest refresh when an earlier fix answers after it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const fixes: Array<{ ok: (p: { longitude: number, latitude: number }) => void, fail: (e: unknown) => void }> = []
+    const scope = effectScope()
+    const row = scope.run(() => useLocateRow({ successDelay: 500, locate: () => new Promise((ok, fail) => fixes.push({ ok, fail })) }))!
+    void row.refresh()
+    void row.refresh()
+    fixes[1].ok({ longitude: 105.44, latitude: 28.87 })
+    await vi.advanceTimersByTimeAsync(0)
+    fixes[0].fail({ errMsg: 'getLocation:fail timeout' })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(row.failed.value).toBe(false)
+    expect(row.status.value).toBe(STATUS_OK)
+    scope.stop()
   })
 })
 

@@ -60,10 +60,12 @@ export function usePay() {
   let leaving = false
   let paying = false
   let pendingMove: Leave | null = null
+  // A paid order waiting for its move to the order screen is not paid again.
+  const busy = () => paying || leaving || pendingMove !== null
 
   // Once the phone is bound the payment goes on as a WeChat payment, whichever method was chosen.
   const payCode = usePayCode(() => store.userId, () => {
-    if (paying || leaving)
+    if (busy())
       return
     paying = true
     wxPaid().catch(() => undefined).finally(() => {
@@ -244,7 +246,7 @@ export function usePay() {
   }
 
   async function runPay() {
-    if (paying || leaving)
+    if (busy())
       return
     paying = true
     try {

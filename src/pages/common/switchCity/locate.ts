@@ -42,14 +42,17 @@ export function useLocateRow(opts: LocateRowOptions = {}) {
   const turns = ref(0)
   let timer: ReturnType<typeof setTimeout> | undefined
   let alive = true
+  let seq = 0
 
   async function refresh() {
+    const mine = ++seq
     turns.value++
     status.value = STATUS_BUSY
     clearTimeout(timer)
     try {
       const point = await locate()
-      if (!alive)
+      // Only the latest tap's fix counts.
+      if (!alive || mine !== seq)
         return
       if (!hasPoint(point)) {
         failed.value = true
@@ -61,7 +64,7 @@ export function useLocateRow(opts: LocateRowOptions = {}) {
       }, successDelay)
     }
     catch {
-      if (alive)
+      if (alive && mine === seq)
         failed.value = true
     }
   }
