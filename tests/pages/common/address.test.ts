@@ -1,28 +1,15 @@
 import type { MountedApp } from '../../helpers/mount'
-import type { RunningSandbox } from '../../helpers/sandbox'
 import type { PageInstance } from '@/host/navigation'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateTo } from '@/host/navigation'
 import { useNetworkPlatform } from '@/host/network'
 import { handBackFields, placeholderOf, tipToPoint, titleOf, usableTips } from '@/pages/common/address/address'
 import { useStore } from '@/store'
-import { mountApp, topScreen } from '../../helpers/mount'
-import { startSandbox } from '../../helpers/sandbox'
+import { topScreen } from '../../helpers/mount'
+import { realFetch, screenSuite } from '../../helpers/screen-suite'
 
-const realFetch = globalThis.fetch.bind(globalThis)
-let sb: RunningSandbox
+const suite = screenSuite({ harness: true })
 let app: MountedApp | undefined
-beforeAll(async () => {
-  sb = await startSandbox()
-  await import('@/host/harness')
-})
-afterEach(() => {
-  vi.useRealTimers()
-  useNetworkPlatform({ fetch: realFetch })
-  app?.unmount()
-  app = undefined
-})
-afterAll(() => sb.close())
 
 describe('address rules', () => {
   it.each([
@@ -61,7 +48,7 @@ describe('address rules', () => {
 const LUZHOU = { id: 108, openCityId: 1008, name: '泸州市', cityName: '泸州市', pinyin: 'L', adcode: '510500' }
 
 async function openAddress(type: string): Promise<PageInstance> {
-  app = await mountApp('__harness/city')
+  app = await suite.mount('__harness/city')
   useStore().setCurrentCity(LUZHOU)
   const below = getCurrentPages()[0]
   await navigateTo(`/pages/common/address/index?type=${type}`)
@@ -187,7 +174,7 @@ describe('address picker: picks and recent addresses', () => {
   })
 
   it('hands back a recent destination without reordering, and shows only its own type\'s list', async () => {
-    app = await mountApp('__harness/city')
+    app = await suite.mount('__harness/city')
     const store = useStore()
     const below = getCurrentPages()[0]
     store.setHistoryEnd({ name: 'B', address: 'b', latitude: '28.2', longitude: '105.2' })
@@ -204,7 +191,7 @@ describe('address picker: picks and recent addresses', () => {
   })
 
   it('clears the recent addresses of its type and stays', async () => {
-    app = await mountApp('__harness/city')
+    app = await suite.mount('__harness/city')
     const store = useStore()
     store.setHistoryStart({ name: 'S', address: 's', latitude: '28.3', longitude: '105.3' })
     store.setHistoryEnd({ name: 'E', address: 'e', latitude: '28.3', longitude: '105.3' })

@@ -1,6 +1,5 @@
 import type { MountedApp } from '../../helpers/mount'
-import type { RunningSandbox } from '../../helpers/sandbox'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/config/storageKeys'
 import { getCurrentPages, navigateTo } from '@/host/navigation'
 import { useNetworkPlatform } from '@/host/network'
@@ -9,22 +8,18 @@ import { setStorageSync } from '@/host/storage'
 import { showToast } from '@/host/ui'
 import { complaintsOf } from '../../../sandbox/routes/complaint'
 import { orderState } from '../../../sandbox/state/orders'
-import { mountApp, topScreen } from '../../helpers/mount'
-import { startSandbox } from '../../helpers/sandbox'
+import { topScreen } from '../../helpers/mount'
+import { realFetch, screenSuite } from '../../helpers/screen-suite'
 
 vi.mock('@/host/ui', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/host/ui')>()
   return { ...real, showToast: vi.fn(real.showToast) }
 })
 
-const realFetch = globalThis.fetch.bind(globalThis)
-let sb: RunningSandbox
+const suite = screenSuite()
 let app: MountedApp | undefined
 let wire: Array<{ path: string, auth: string, body: string }> = []
 
-beforeAll(async () => {
-  sb = await startSandbox()
-})
 beforeEach(() => {
   wire = []
   vi.mocked(showToast).mockClear()
@@ -37,23 +32,16 @@ beforeEach(() => {
     },
   })
 })
-afterEach(() => {
-  vi.useRealTimers()
-  useNetworkPlatform({ fetch: realFetch })
-  app?.unmount()
-  app = undefined
-})
-afterAll(() => sb.close())
 
 const toasts = () => vi.mocked(showToast).mock.calls.map(c => (typeof c[0] === 'string' ? c[0] : c[0].title))
 const screen = () => topScreen(app!)
 const reasons = () => screen().findAll('[data-test="reason"]').map(r => r.find('.van-cell__title').text())
 const checked = () => screen().findAll('[data-test="reason"]').findIndex(r => r.find('.van-radio__icon--checked').exists())
-const orders = () => orderState(sb.app.sandbox)
+const orders = () => orderState(suite.sb.app.sandbox)
 
 /** The complaint page over an opener over a home screen. */
 async function openComplaint(query: Record<string, string>) {
-  app = await mountApp('pages/index/index')
+  app = await suite.mount('pages/index/index')
   await navigateTo('pages/index/taxi/inService')
   await navigateTo(buildUrl('/pages/common/complaint/index', query))
   await app.flush()
@@ -167,7 +155,7 @@ describe('complaint page: the four kinds', () => {
     await screen().find('textarea').setValue('走错路')
     await screen().find('[data-test="submit"]').trigger('click')
     await vi.waitFor(() => expect(toasts()).toContain('提交成功'))
-    expect(complaintsOf(sb.app.sandbox).at(-1)).toMatchObject({ content: '其他', remark: '走错路', userType: type === '3' ? 1 : 2 })
+    expect(complaintsOf(suite.sb.app.sandbox).at(-1)).toMatchObject({ content: '其他', remark: '走错路', userType: type === '3' ? 1 : 2 })
   })
 
   it('a type other than 1 to 4 shows "投诉", no reasons and no button', async () => {

@@ -1,7 +1,6 @@
 import type { MountedApp } from '../../helpers/mount'
-import type { RunningSandbox } from '../../helpers/sandbox'
 import type { PageInstance } from '@/host/navigation'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, watch } from 'vue'
 import { StorageKeys } from '@/config/storageKeys'
 import { useLocationPlatform } from '@/host/location'
@@ -11,30 +10,19 @@ import { setStorageSync } from '@/host/storage'
 import { STATUS_OK, useLocateRow } from '@/pages/common/switchCity/locate'
 import { useStore } from '@/store'
 import { cityState } from '../../../sandbox/state/cities'
-import { mountApp, topScreen } from '../../helpers/mount'
-import { startSandbox } from '../../helpers/sandbox'
+import { topScreen } from '../../helpers/mount'
+import { realFetch, screenSuite } from '../../helpers/screen-suite'
 
 const PICKER = 'pages/common/switchCity/index'
 const LUZHOU = '105.4433,28.8717'
-const realFetch = globalThis.fetch.bind(globalThis)
-
-let sb: RunningSandbox
+const suite = screenSuite({ harness: true })
 let app: MountedApp | undefined
-beforeAll(async () => {
-  sb = await startSandbox()
-  await import('@/host/harness')
-})
 beforeEach(() => {
   useLocationPlatform({ demoPosition: () => LUZHOU })
 })
 afterEach(() => {
-  vi.useRealTimers()
-  useNetworkPlatform({ fetch: realFetch })
   useLocationPlatform(null)
-  app?.unmount()
-  app = undefined
 })
-afterAll(() => sb.close())
 
 /** Holds every change-city request until released. */
 function holdChangeCity() {
@@ -50,7 +38,7 @@ function holdChangeCity() {
 }
 
 async function openPicker(): Promise<{ below: PageInstance }> {
-  app = await mountApp('__harness/city')
+  app = await suite.mount('__harness/city')
   const below = getCurrentPages()[0]
   await navigateTo(PICKER)
   await app.flush()
@@ -76,7 +64,7 @@ async function typeSearch(text: string) {
 describe('city picker: list and located city', () => {
   it('loads the open cities into the store and draws them under their letters', async () => {
     await openPicker()
-    const server = cityState(sb.app.sandbox).openCityList()
+    const server = cityState(suite.sb.app.sandbox).openCityList()
     expect(useStore().cityList).toEqual(server)
     expect(cityRows()).toEqual(server.map(c => c.cityName))
     expect(headers()).toEqual(['B', 'C', 'D', 'G', 'L', 'M', 'N', 'S', 'Y', 'Z'])
@@ -191,7 +179,7 @@ describe('city picker: picking a city', () => {
     expect(below.state.businessTypeList).toEqual([])
 
     gate.release()
-    const chengdu = cityState(sb.app.sandbox).cities.find(c => c.name === '成都市')!
+    const chengdu = cityState(suite.sb.app.sandbox).cities.find(c => c.name === '成都市')!
     await vi.waitFor(() => expect(below.state.businessTypeList).toEqual(chengdu.businessTypeList))
     expect(seen).toEqual([
       'location {"latitude":30.6598,"longitude":104.0657} current=成都市',
@@ -236,7 +224,7 @@ describe('city picker: picking a city', () => {
 
   it('ignores a tap on a located city that is not open', async () => {
     setStorageSync(StorageKeys.currentTime, Date.now())
-    app = await mountApp('__harness/city')
+    app = await suite.mount('__harness/city')
     useStore().setLocationCity({ name: '北京市', adcode: '110100' })
     await navigateTo(PICKER)
     await vi.waitFor(() => expect(useStore().cityList.length).toBeGreaterThan(0))

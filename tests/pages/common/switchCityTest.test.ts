@@ -1,13 +1,12 @@
 import type { MountedApp } from '../../helpers/mount'
-import type { RunningSandbox } from '../../helpers/sandbox'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useLocationPlatform } from '@/host/location'
 import { getCurrentPages, navigateTo } from '@/host/navigation'
 import { useNetworkPlatform } from '@/host/network'
 import { BUILT_IN_CITIES, filterBuiltIn, formatCities } from '@/pages/common/switchCityTest/builtIn'
 import { useStore } from '@/store'
-import { mountApp, topScreen } from '../../helpers/mount'
-import { startSandbox } from '../../helpers/sandbox'
+import { topScreen } from '../../helpers/mount'
+import { realFetch, screenSuite } from '../../helpers/screen-suite'
 
 const mark = (list: ReturnType<typeof formatCities>) => list.map(c => `${c.show ? '^' : ''}${c.city}${c.last ? '.' : ''}`).join(' ')
 const c = (city: string, letter: string) => ({ city, letter })
@@ -43,25 +42,16 @@ describe('built-in list formatting', () => {
   })
 })
 
-const realFetch = globalThis.fetch.bind(globalThis)
-let sb: RunningSandbox
+const suite = screenSuite({ harness: true })
 let app: MountedApp | undefined
-beforeAll(async () => {
-  sb = await startSandbox()
-  await import('@/host/harness')
-})
 afterEach(() => {
-  useNetworkPlatform({ fetch: realFetch })
   useLocationPlatform(null)
-  app?.unmount()
-  app = undefined
 })
-afterAll(() => sb.close())
 
 describe('prototype city picker screen', () => {
   async function open() {
     useLocationPlatform({ demoPosition: () => '105.4433,28.8717' })
-    app = await mountApp('__harness/city')
+    app = await suite.mount('__harness/city')
     await navigateTo('pages/common/switchCityTest/switchCityTest')
     await app.flush()
     return getCurrentPages()[0]
