@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildSandbox } from '../../sandbox/app'
 import { complaintsOf } from '../../sandbox/routes/complaint'
 import { orderState } from '../../sandbox/state/orders'
+import { postForm } from '../helpers/inject'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -10,16 +11,7 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-async function post(url: string, payload: Record<string, unknown>, token: string | null = 'tok-10001') {
-  const body = new URLSearchParams(Object.entries(payload).map(([k, v]) => [k, String(v)])).toString()
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    payload: body,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token !== null ? { authorization: `Bearer ${token}` } : {}) },
-  })
-  return res.json()
-}
+const post = (url: string, payload: Record<string, unknown>, token: string | null = 'tok-10001') => postForm(app, url, payload, token)
 const orders = () => orderState(app.sandbox)
 const taxi = (status: number, userId = '10001') => orders().create('specialCar', userId, 2300, { status })
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildSandbox } from '../../sandbox/app'
 import { passengerState } from '../../sandbox/state/passengers'
+import { postForm } from '../helpers/inject'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -9,16 +10,7 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-async function post(url: string, payload: Record<string, unknown> = {}, token: string | null = 'tok-10001') {
-  const body = new URLSearchParams(Object.entries(payload).map(([k, v]) => [k, String(v)])).toString()
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    payload: body,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token !== null ? { authorization: `Bearer ${token}` } : {}) },
-  })
-  return res.json()
-}
+const post = (url: string, payload: Record<string, unknown> = {}, token: string | null = 'tok-10001') => postForm(app, url, payload, token)
 function list(userId = '10001', type?: number, token?: string) {
   return post(`/order/passenger/query-order-passenger/${userId}`, type === undefined ? { userId } : { userId, type }, token)
 }

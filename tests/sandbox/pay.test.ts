@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildSandbox } from '../../sandbox/app'
 import { orderState } from '../../sandbox/state/orders'
 import { paymentState } from '../../sandbox/state/payments'
+import { postForm } from '../helpers/inject'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -10,17 +11,7 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-const form = (f: Record<string, unknown>) => Object.entries(f).map(([k, v]) => `${k}=${encodeURIComponent(String(v ?? ''))}`).join('&')
-
-async function call(url: string, f: Record<string, unknown> = {}, token = 'tok-10001') {
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    payload: form(f),
-  })
-  return res.json()
-}
+const call = (url: string, f: Record<string, unknown> = {}, token = 'tok-10001') => postForm(app, url, f, token || null)
 
 async function control(name: string, body: Record<string, unknown> = {}) {
   const res = await app.inject({ method: 'POST', url: `/__sandbox/${name}`, payload: body })
