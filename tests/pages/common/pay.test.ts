@@ -128,6 +128,17 @@ async function tapPay() {
   await vi.advanceTimersByTimeAsync(800)
 }
 
+// Opens an order of 10 of this kind over a screen below and pays it by balance, up to "支付成功".
+async function payByBalance(kind: keyof Awaited<ReturnType<typeof makeOrders>>, q: string) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  sandboxUser().balance = 100
+  const made = await makeOrders(10)
+  await open(payUrl(`orderId=${made[kind].orderId}&money=10&${q}`), true)
+  await choose(0)
+  await tapPay()
+  await until(() => toasts().includes('支付成功'), 'the payment')
+}
+
 describe('pay page: view and coupon', () => {
   it('shows the amount, the three methods with WeChat chosen and the balance; the coupon row opens the chooser and takes its hand-back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -190,13 +201,7 @@ describe('pay page: balance', () => {
     ['specialCar', 'bustype=3&isWxPaidOfTaxi=3', ['__test/below', 'pages/index/taxi/inService']],
     ['realTimeBus', 'bustype=2&type=1', ['__test/below']],
   ] as const)('a %s order paid by balance lands on its screen', async (kind, q, stack) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    sandboxUser().balance = 100
-    const made = await makeOrders(10)
-    await open(payUrl(`orderId=${made[kind].orderId}&money=10&${q}`), true)
-    await choose(0)
-    await tapPay()
-    await until(() => toasts().includes('支付成功'), 'the payment')
+    await payByBalance(kind, q)
     expect(orderPays()[0].body).not.toHaveProperty('couponId')
     await vi.advanceTimersByTimeAsync(1500)
     await app!.flush()
@@ -204,13 +209,7 @@ describe('pay page: balance', () => {
   })
 
   it('a tap on "支付" while the paid order waits for its move sends nothing', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    sandboxUser().balance = 100
-    const made = await makeOrders(10)
-    await open(payUrl(`orderId=${made.areaBus.orderId}&money=10&bustype=1`), true)
-    await choose(0)
-    await tapPay()
-    await until(() => toasts().includes('支付成功'), 'the payment')
+    await payByBalance('areaBus', 'bustype=1')
     await tapPay()
     await app!.flush()
     expect(orderPays()).toHaveLength(1)
@@ -221,13 +220,7 @@ describe('pay page: balance', () => {
   })
 
   it('a delayed move stops while the page is hidden and is dropped when it unloads', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    sandboxUser().balance = 100
-    const made = await makeOrders(10)
-    await open(payUrl(`orderId=${made.areaBus.orderId}&money=10&bustype=1`), true)
-    await choose(0)
-    await tapPay()
-    await until(() => toasts().includes('支付成功'), 'the payment')
+    await payByBalance('areaBus', 'bustype=1')
     appHide()
     await vi.advanceTimersByTimeAsync(5000)
     expect(routes()).toEqual(['__test/below', 'pages/common/pay/index'])
