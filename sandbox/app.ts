@@ -5,7 +5,8 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import Fastify from 'fastify'
-import { SandboxContext } from './context'
+import type { SandboxUser } from './state/users'
+import { bearer, SandboxContext, SIGN_IN_FIRST } from './context'
 import { sandboxLogger } from './logging'
 import { loadAreaPlugins } from './routes'
 
@@ -13,7 +14,17 @@ declare module 'fastify' {
   interface FastifyInstance {
     sandbox: SandboxContext
   }
+  interface FastifyRequest {
+    /** the user the bearer token names, set for routes with `config: { auth: true }` */
+    user?: SandboxUser
+  }
+  interface FastifyContextConfig {
+    /** the route needs a signed-in user: a missing or unknown token is refused before it runs */
+    auth?: boolean
+  }
 }
+
+const isMultipart = (req: { headers: Record<string, unknown> }) => String(req.headers['content-type'] ?? '').startsWith('multipart/')
 
 /** Builds the stand-in operator server; it does not listen (only sandbox/server.ts does). */
 export async function buildSandbox(options: SandboxOptions = {}): Promise<FastifyInstance> {
@@ -43,6 +54,28 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
     catch {
       done(null, {})
     }
+  })
+  app.decorateRequest('user', undefined)
+  // One auth hook: a route declares `config: { auth: true }` and reads `req.user`.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.routeOptions.config?.auth)
+      return
+    const user = ctx.users.byToken(bearer(req))
+    if (!user)
+      return reply.send(SIGN_IN_FIRST)
+    req.user = user
+  })
+  app.addHook('preHandler', async (req) => {
+    if (!ctx.wire)
+      return
+    const body = req.body && typeof req.body === 'object' && !isMultipart(req) ? req.body as Record<string, unknown> : {}
+    const query = req.query && typeof req.query === 'object' ? req.query as Record<string, unknown> : {}
+    ctx.wire.push({
+      method: req.method,
+      path: req.url.split('?')[0],
+      fields: { ...(req.method === 'GET' ? query : body) },
+      headers: { ...req.headers },
+    })
   })
   for (const plugin of await loadAreaPlugins())
     await app.register(plugin, { ctx })

@@ -17,6 +17,15 @@ export interface SandboxOptions {
   autoDispatch?: boolean
 }
 
+/** One request as the sandbox received it (for the tests' wire recorder). */
+export interface WireEntry {
+  method: string
+  path: string
+  /** the body's fields (form or JSON) in the order they came, or the query's for a GET */
+  fields: Record<string, unknown>
+  headers: Record<string, string | string[] | undefined>
+}
+
 export type FeedListener = (channel: 'order' | 'custom', message: unknown, userId?: string) => void
 
 export class SandboxContext {
@@ -24,6 +33,8 @@ export class SandboxContext {
   /** per-area state, keyed by area name; each area keeps its own module in sandbox/state/ */
   areas = new Map<string, unknown>()
   feedListeners = new Set<FeedListener>()
+  /** requests received while a recorder listens (tests only) */
+  wire: WireEntry[] | null = null
   constructor(public options: Required<Omit<SandboxOptions, 'logStream'>>) {
     this.users = new UserState(options.smsCode)
   }
@@ -48,6 +59,17 @@ export function bearer(req: FastifyRequest): string | undefined {
   const m = /^Bearer\s+(\S+)$/i.exec(h.trim())
   return m ? m[1] : undefined
 }
+
+/** Whether a record (order, passenger, payment) belongs to the user: by its passenger or user id. */
+export function owns(user: SandboxUser | undefined, record: { passengerInfoId?: unknown, userId?: unknown } | undefined | null): boolean {
+  if (!user || !record)
+    return false
+  const ids = [user.passengerInfoId, user.userId].map(String)
+  return [record.passengerInfoId, record.userId].some(v => v !== undefined && v !== null && v !== '' && ids.includes(String(v)))
+}
+
+/** The refusal the operator's server gives a call without a valid token. */
+export const SIGN_IN_FIRST = { code: 401, msg: '请先登录', data: null }
 
 /** The user the bearer token names, or a 401-style refusal already sent. */
 export function requireUser(ctx: SandboxContext, req: FastifyRequest, reply: FastifyReply): SandboxUser | undefined {

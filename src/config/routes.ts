@@ -18,7 +18,7 @@ export interface RouteRow {
 const custom = (extra: WindowSettings = {}): WindowSettings => ({ navigationStyle: 'custom', ...extra })
 const plain = (title: string, extra: WindowSettings = {}): WindowSettings => ({ navigationBarTitleText: title, ...extra })
 
-const special: Record<string, Omit<RouteRow, 'path'>> = {
+const special: Partial<Record<string, Omit<RouteRow, 'path'>>> = {
   '/pages/index/index': { meta: { isQuit: true }, window: custom({ navigationBarTextStyle: 'white' }) },
   '/pages/index/loginIndex': { window: custom({ navigationBarTextStyle: 'white' }) },
   '/pages/index/taxi/index': { window: custom({ disableScroll: true }) },
@@ -60,7 +60,7 @@ const special: Record<string, Omit<RouteRow, 'path'>> = {
   '/pages/login/verifyLogin/verifyLogin': { window: plain('') },
 }
 
-const paths = [
+export const routePaths = [
   '/pages/index/index',
   '/pages/index/loginIndex',
   '/pages/index/ride-hailing/index',
@@ -154,9 +154,12 @@ const paths = [
   '/pages/index/Qrcode/Qrcode',
   '/pages/login/verifyLogin/verifyLogin',
   '/pages/index/btnIndex',
-]
+] as const
 
-export const routeTable: RouteRow[] = paths.map(path => ({ path, ...(special[path] ?? { window: custom() }) }))
+/** A screen's route, as the table names it. */
+export type RoutePath = typeof routePaths[number]
+
+export const routeTable: RouteRow[] = routePaths.map(path => ({ path, ...(special[path] ?? { window: custom() }) }))
 
 /** The app's screen list: the same routes without the leading "/", the entry screen first. */
 export const screens: string[] = routeTable.map(r => r.path.slice(1))

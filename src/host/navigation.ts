@@ -1,11 +1,16 @@
 // The screen stack. Every screen on the stack stays mounted (only the top one is shown),
 // so a covered screen keeps its state and timers, as on a phone.
 import type { Component } from 'vue'
+import type { ScreenUrl } from './query'
 import type { RouteRow } from '@/config/routes'
 import { markRaw, nextTick, reactive, shallowReactive } from 'vue'
 import { appSettings } from '@/config'
 import { findRoute } from '@/config/routes'
 import { decodeQuery, isRecordValue, parseUrl } from './query'
+
+export { buildUrl } from './query'
+export type { ScreenUrl } from './query'
+export type { RoutePath } from '@/config/routes'
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'shareAppMessage'
 
@@ -138,12 +143,12 @@ function unload(page: PageInstance) {
 }
 
 export interface NavOptions {
-  url: string
+  url: ScreenUrl
   success?: (res: { errMsg: string }) => void
   fail?: (err: { errMsg: string }) => void
   complete?: () => void
 }
-type NavArg = string | NavOptions
+type NavArg = ScreenUrl | NavOptions
 
 function settle<T>(name: string, arg: NavArg | { delta?: number } | undefined, op: () => Promise<T>): Promise<T> {
   const opts = (typeof arg === 'object' && arg) ? arg as Partial<NavOptions> : {}
@@ -217,6 +222,12 @@ export function navigateBack(arg: number | { delta?: number, success?: () => voi
   })
 }
 
+/** The screen `delta` below `page` on the stack (the one a picker hands back to). */
+export function screenBelow(page: PageInstance | undefined, delta = 1): PageInstance | undefined {
+  const i = page ? stack.indexOf(page) : stack.length - 1
+  return i >= 0 && i - delta >= 0 ? stack[i - delta] : undefined
+}
+
 /** A picker's hand-back: sets named fields on the screen `delta` below the top and goes back. */
 export function handBack(fields: Record<string, unknown>, delta = 1): Promise<void> {
   enqueue(async () => {
@@ -278,10 +289,10 @@ function syncAddress() {
 }
 
 /** The screen a browser address names, or the entry screen. */
-export function initialUrl(hash = typeof window !== 'undefined' ? window.location.hash : ''): string {
+export function initialUrl(hash = typeof window !== 'undefined' ? window.location.hash : ''): ScreenUrl {
   const url = hash.replace(/^#\/?/, '')
   const { route } = parseUrl(url)
-  return route && findRoute(route) ? url : appSettings.entry
+  return (route && findRoute(route) ? url : appSettings.entry) as ScreenUrl
 }
 
 /** A route typed into the address bar opens that screen; the browser's back returns. */
@@ -297,7 +308,7 @@ export function watchAddress() {
     }
     const url = hash.replace(/^#\/?/, '')
     if (findRoute(parseUrl(url).route))
-      navigateTo(url).catch(() => undefined)
+      navigateTo(url as ScreenUrl).catch(() => undefined)
   })
 }
 

@@ -1,5 +1,6 @@
 // Route addresses: "pages/x/y?a=1&b=2". The query is split once, so a "&", "#" or "%"
 // inside an encoded value can neither add nor break parameters.
+import type { RoutePath } from '@/config/routes'
 
 export interface ParsedUrl {
   route: string
@@ -42,13 +43,32 @@ export function decodeQuery(raw: Record<string, string>): Record<string, string>
   return out
 }
 
-/** Builds a route address, encoding each value. */
-export function buildUrl(route: string, query: Record<string, unknown> = {}): string {
+/** A screen address: a route of the table, with its query written by `buildUrl`. */
+export type ScreenUrl = RoutePath | RouteName | (string & { readonly __screenUrl: true })
+/** A route without its leading "/", as the host names screens. */
+export type RouteName = RoutePath extends `/${infer R}` ? R : never
+
+/** One query value as the address carries it: records and lists as whole JSON, every value encoded. */
+function queryValue(v: unknown): string {
+  if (v === null)
+    return ''
+  if (typeof v === 'object')
+    return encodeURIComponent(JSON.stringify(v))
+  return encodeURIComponent(String(v))
+}
+
+/** The one way to write a screen address: every value encoded, records as whole JSON; undefined values left out. */
+export function buildUrl(route: RoutePath | RouteName, query: Record<string, unknown> = {}): ScreenUrl {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${queryValue(v)}`)
   const path = route.startsWith('/') ? route : `/${route}`
-  return parts.length ? `${path}?${parts.join('&')}` : path
+  return (parts.length ? `${path}?${parts.join('&')}` : path) as ScreenUrl
+}
+
+/** An address from outside the code (the address bar, a link, a stored route), taken as it is. */
+export function externalUrl(url: string): ScreenUrl {
+  return url as ScreenUrl
 }
 
 /** Encodes a record for one query parameter, the way every writer must. */

@@ -7,6 +7,7 @@ import { appSettings } from '@/config'
 import { StorageKeys } from '@/config/storageKeys'
 import { reLaunch } from './navigation'
 import { readTempFile } from './network'
+import { externalUrl } from './query'
 import { getStorageSync, setStorageSync } from './storage'
 
 export interface AppInfo {
@@ -104,7 +105,7 @@ export async function quitApp(): Promise<void> {
   }
   catch {}
   if (!platform.window.closed)
-    await reLaunch(appSettings.entry)
+    await reLaunch(externalUrl(appSettings.entry))
 }
 
 /** The device's advertising id: a browser has none. */

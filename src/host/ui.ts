@@ -13,10 +13,22 @@ export interface ToastOptions {
 
 let loadingOpen = false
 
+export type DialogEvent
+  = | { kind: 'toast', title: string, icon?: ToastOptions['icon'] }
+    | { kind: 'modal', title?: string, content: string }
+
+const watchers = new Set<(e: DialogEvent) => void>()
+/** Observes every toast and modal shown (the screen tests' spy); returns the unsubscribe. */
+export function watchDialogs(fn: (e: DialogEvent) => void): () => void {
+  watchers.add(fn)
+  return () => watchers.delete(fn)
+}
+
 /** A toast; text only unless an icon is named. 1500 ms unless a duration is given. */
 export function showToast(opts: ToastOptions | string, duration?: number) {
   const o: ToastOptions = typeof opts === 'string' ? { title: opts, duration } : opts
   loadingOpen = false
+  watchers.forEach(fn => fn({ kind: 'toast', title: String(o.title ?? ''), icon: o.icon }))
   const icon = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : undefined
   vantToast({
     message: String(o.title ?? ''),
@@ -79,6 +91,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
     // A popstate would close it without an answer.
     closeOnPopstate: false,
   }
+  watchers.forEach(fn => fn({ kind: 'modal', title: opts.title, content: opts.content ?? '' }))
   const run = modalChain.then(() => {
     const p = opts.showCancel === false ? showDialog(o) : showConfirmDialog(o)
     return p.then((): ModalResult => ({ confirm: true, cancel: false }), (): ModalResult => ({ confirm: false, cancel: true }))

@@ -95,3 +95,37 @@ export type FeedMessage = Record<string, any>
 
 export type Timer = ReturnType<typeof setInterval>
 export type { SocketTask }
+
+/** A message of the order feed: a server message with its type, or the "ok" that asks for a position. */
+export interface OrderFeedMessage {
+  /** 100004: the order's status changed */
+  serverMsgType?: number | string
+  clientMsgType?: string
+  fromUserId?: string
+  toUserId?: string
+  data?: unknown
+  [key: string]: unknown
+}
+
+export type CustomFeedMethod = 'CUSTOM_DRIVER_PICKUP_ORDER' | 'CUSTOM_DRIVER_ORDER_PROCESS' | 'CUSTOM_DRIVER_POSITION' | 'ping'
+
+/** A message of the custom order feed, told apart by `method`. */
+export interface CustomFeedMessage {
+  code?: string | number
+  method?: CustomFeedMethod | string
+  msg?: string
+  con?: {
+    /** the new status (CUSTOM_DRIVER_ORDER_PROCESS) */
+    state?: number | string
+    orderId?: number | string
+    lon?: number | string
+    lat?: number | string
+    [key: string]: unknown
+  }
+  [key: string]: unknown
+}
+
+export interface FeedMessages {
+  order: OrderFeedMessage
+  custom: CustomFeedMessage
+}

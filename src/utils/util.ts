@@ -1,3 +1,4 @@
+import type { ScreenUrl } from '@/host/navigation'
 // The utility module ($util): toast, goPage, makePhoneCall, debounce, and beside them the
 // position and map functions and the payment launchers.
 import { getCurrentScope, onScopeDispose } from 'vue'
@@ -14,7 +15,7 @@ export function toast(title: unknown, duration = 1500) {
 }
 
 /** Opens a screen on top of the current one. */
-export function goPage(url: string) {
+export function goPage(url: ScreenUrl) {
   return navigateTo(url)
 }
 

@@ -6,6 +6,7 @@ import { backMove, barHeights, useSystemInfo } from '@/components/navbar/bar'
 import { registerExtraRoute } from '@/config/routes'
 import { registerExtraScreen } from '@/config/screens'
 import { getCurrentPages, navigateTo } from '@/host/navigation'
+import { externalUrl } from '@/host/query'
 import { useStore } from '@/store'
 import { mountApp, topScreen } from '../helpers/mount'
 import { startSandbox } from '../helpers/sandbox'
@@ -71,7 +72,7 @@ async function open(props: Record<string, unknown>, depth = 1, platform = { plat
   barProps.value = props
   app = await mountApp('__test/bar')
   for (let i = 1; i < depth; i++)
-    await navigateTo(`__test/bar?n=${i}`)
+    await navigateTo(externalUrl(`__test/bar?n=${i}`))
   await app.flush()
   return topScreen(app)
 }

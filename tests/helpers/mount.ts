@@ -7,6 +7,7 @@ import App from '@/App.vue'
 import { resolveScreen } from '@/config/screens'
 import { registerGlobals } from '@/globals'
 import { reLaunch, resetStack, setAddressSync, setRouteResolver, settled } from '@/host/navigation'
+import { externalUrl } from '@/host/query'
 
 export interface MountedApp {
   wrapper: VueWrapper
@@ -29,7 +30,7 @@ export async function mountApp(url = 'pages/index/index'): Promise<MountedApp> {
     await settled()
     await flushPromises()
   }
-  await reLaunch(url)
+  await reLaunch(externalUrl(url))
   await flush()
   return {
     wrapper,

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, watch } from 'vue'
 import { getCurrentPages, handBack, navigateBack, navigateTo, redirectTo, reLaunch, resetStack, setAddressSync, setRouteResolver, settled } from '@/host/navigation'
 import { onHide, onLoad, onShow, onUnload, usePageState } from '@/host/page'
+import { externalUrl } from '@/host/query'
 import StackView from '@/host/StackView.vue'
 
 const log: string[] = []
@@ -38,7 +39,7 @@ async function setup() {
 describe('screen stack', () => {
   it('runs hooks in order and keeps covered screens mounted', async () => {
     const w = await setup()
-    await navigateTo('/pages/common/pay/index?orderId=7&money=1.5')
+    await navigateTo(externalUrl('/pages/common/pay/index?orderId=7&money=1.5'))
     expect(log).toEqual([
       'index-index:load:{}',
       'index-index:show:',
@@ -98,8 +99,8 @@ describe('screen stack', () => {
   it('serialises operations and decodes queries once', async () => {
     await setup()
     const data = encodeURIComponent(JSON.stringify({ a: 'x&y=#%' }))
-    navigateTo(`pages/common/pay/index?data=${data}`)
-    redirectTo('pages/common/complaint/index?type=1')
+    navigateTo(externalUrl(`pages/common/pay/index?data=${data}`))
+    redirectTo(externalUrl('pages/common/complaint/index?type=1'))
     await settled()
     expect(getCurrentPages().map(p => p.route)).toEqual(['pages/index/index', 'pages/common/complaint/index'])
     expect(log).toContain('pay-index:load:{"data":"{\\"a\\":\\"x&y=#%\\"}"}')

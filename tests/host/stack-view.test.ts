@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, onBeforeUnmount, ref } from 'vue'
 import { addressOf, appHide, appShow, getCurrentPages, initialUrl, navigateBack, navigateTo, reLaunch, resetStack, setAddressSync, setRouteResolver } from '@/host/navigation'
 import { onHide, onPullDownRefresh, onReachBottom, onShow } from '@/host/page'
+import { externalUrl } from '@/host/query'
 import StackView from '@/host/StackView.vue'
 
 const events: string[] = []
@@ -140,7 +141,7 @@ describe('browser address', () => {
     let data = JSON.stringify({ phone: '13800000001' })
     for (let i = 0; i < times; i++)
       data = encodeURIComponent(data)
-    await navigateTo(`pages/index/taxi/index?data=${data}&step=2`)
+    await navigateTo(externalUrl(`pages/index/taxi/index?data=${data}&step=2`))
     expect(addressOf(getCurrentPages().at(-1)!)).toBe('#/pages/index/taxi/index?step=2')
   })
 })

@@ -3,6 +3,7 @@ import type { PageInstance } from '@/host/navigation'
 import { describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateTo } from '@/host/navigation'
 import { useNetworkPlatform } from '@/host/network'
+import { externalUrl } from '@/host/query'
 import { handBackFields, placeholderOf, tipToPoint, titleOf, usableTips } from '@/pages/common/address/address'
 import { useStore } from '@/store'
 import { topScreen } from '../../helpers/mount'
@@ -51,7 +52,7 @@ async function openAddress(type: string): Promise<PageInstance> {
   app = await suite.mount('__harness/city')
   useStore().setCurrentCity(LUZHOU)
   const below = getCurrentPages()[0]
-  await navigateTo(`/pages/common/address/index?type=${type}`)
+  await navigateTo(externalUrl(`/pages/common/address/index?type=${type}`))
   await app.flush()
   return below
 }
@@ -180,7 +181,7 @@ describe('address picker: picks and recent addresses', () => {
     store.setHistoryEnd({ name: 'B', address: 'b', latitude: '28.2', longitude: '105.2' })
     store.setHistoryEnd({ name: 'A', address: 'a', latitude: '28.1', longitude: '105.1' })
     store.setHistoryStart({ name: 'S', address: 's', latitude: '28.3', longitude: '105.3' })
-    await navigateTo('/pages/common/address/index?type=2')
+    await navigateTo(externalUrl('/pages/common/address/index?type=2'))
     await app.flush()
     expect(history()).toEqual(['A', 'B'])
     await screen().findAll('[data-test="history"]')[1].trigger('click')
@@ -195,7 +196,7 @@ describe('address picker: picks and recent addresses', () => {
     const store = useStore()
     store.setHistoryStart({ name: 'S', address: 's', latitude: '28.3', longitude: '105.3' })
     store.setHistoryEnd({ name: 'E', address: 'e', latitude: '28.3', longitude: '105.3' })
-    await navigateTo('/pages/common/address/index?type=1')
+    await navigateTo(externalUrl('/pages/common/address/index?type=1'))
     await app.flush()
     expect(history()).toEqual(['S'])
     await screen().find('[data-test="clear-history"]').trigger('click')

@@ -9,6 +9,7 @@ import { StorageKeys } from '@/config/storageKeys'
 import { useCashier } from '@/host/cashier'
 import { appHide, appShow, getCurrentPages, handBack, navigateBack, navigateTo, settled } from '@/host/navigation'
 import { useNetworkPlatform } from '@/host/network'
+import { externalUrl } from '@/host/query'
 import { getStorageSync, setStorageSync } from '@/host/storage'
 import { showToast } from '@/host/ui'
 import { orderState } from '../../../sandbox/state/orders'
@@ -110,7 +111,7 @@ async function until(cond: () => boolean, what: string) {
 async function open(url: string, below = false) {
   if (below) {
     app = await mountApp('__test/below')
-    await navigateTo(url)
+    await navigateTo(externalUrl(url))
   }
   else {
     app = await mountApp(url)
@@ -230,7 +231,7 @@ describe('pay page: balance', () => {
 
     // unloaded before the delay ends: nothing opens afterwards
     const second = await makeOrders(10)
-    await navigateTo(payUrl(`orderId=${second.areaBus.orderId}&money=10&bustype=1`))
+    await navigateTo(externalUrl(payUrl(`orderId=${second.areaBus.orderId}&money=10&bustype=1`)))
     await until(() => topScreen(app!).text().includes('当前余额：90.00元'), 'the second pay page')
     await choose(0)
     await tapPay()

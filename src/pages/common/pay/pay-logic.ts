@@ -1,6 +1,8 @@
+import type { ScreenUrl } from '@/host/query'
 // The pay page's rules without a screen: the query, the order kind, amounts in cents,
 // the coupon texts, the cashier hand-over, the return markers and where a paid order leads.
 import { StorageKeys } from '@/config/storageKeys'
+import { buildUrl } from '@/host/query'
 import { getStorageSync, setStorageSync } from '@/host/storage'
 
 export interface PayQuery {
@@ -142,19 +144,17 @@ export function alipayLink(startUrl: string, appId: string, payInfo: unknown): s
   return `${startUrl}?appId=${encodeURIComponent(appId)}&page=${ALIPAY_PAGE}&thirdPartSchema=${ALIPAY_SCHEMA}&query=${text(payInfo)}`
 }
 
-export type Leave = { kind: 'redirect', url: string } | { kind: 'back' }
-
-const id = (v: unknown) => encodeURIComponent(text(v))
+export type Leave = { kind: 'redirect', url: ScreenUrl } | { kind: 'back' }
 
 /** Where a paid order leads: its line's order screen, or back to the pay-wait page below (real-time line). */
 export function paidTarget(bustype: unknown, custom: boolean, orderId: unknown): Leave {
   if (custom)
-    return { kind: 'redirect', url: `/pages/custom-passenger/order-details?orderId=${id(orderId)}` }
+    return { kind: 'redirect', url: buildUrl('/pages/custom-passenger/order-details', { orderId: text(orderId) }) }
   const b = text(bustype)
   if (b === '1')
-    return { kind: 'redirect', url: `/pages/index/ticket-bus/detail?orderId=${id(orderId)}&bustype=1` }
+    return { kind: 'redirect', url: buildUrl('/pages/index/ticket-bus/detail', { orderId: text(orderId), bustype: 1 }) }
   if (b === '3')
-    return { kind: 'redirect', url: `/pages/index/taxi/inService?orderId=${id(orderId)}` }
+    return { kind: 'redirect', url: buildUrl('/pages/index/taxi/inService', { orderId: text(orderId) }) }
   return { kind: 'back' }
 }
 

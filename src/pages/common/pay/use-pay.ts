@@ -5,7 +5,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { settings } from '@/config/settings'
 import { StorageKeys } from '@/config/storageKeys'
 import { openAlipayLink } from '@/host/alipay'
-import { navigateBack, navigateTo, redirectTo } from '@/host/navigation'
+import { buildUrl, navigateBack, navigateTo, redirectTo } from '@/host/navigation'
 import { onHide, onLoad, onShow, onUnload, usePageState } from '@/host/page'
 import { getStorageSync, setStorageSync } from '@/host/storage'
 import { hideLoading, showLoading, showToast } from '@/host/ui'
@@ -267,7 +267,7 @@ export function usePay() {
   const pay = debounce(runPay, 800)
 
   function chooseCoupon() {
-    navigateTo(`/pages/mine/coupon/index?active=1&money=${encodeURIComponent(query.value.money)}`)
+    navigateTo(buildUrl('/pages/mine/coupon/index', { active: 1, money: query.value.money }))
   }
 
   return {

@@ -3,7 +3,7 @@
 import type { PageInstance } from '@/host/navigation'
 import type { InputTip, OpenCity } from '@/store'
 import { config } from '@/config'
-import { getCurrentPages, navigateBack } from '@/host/navigation'
+import { handBack, screenBelow } from '@/host/navigation'
 import { useStore } from '@/store'
 import { searchByGaode } from '@/utils/location'
 import { rawRequest } from '@/utils/request'
@@ -66,13 +66,6 @@ export async function askChangeCity(openCityId: unknown): Promise<unknown[] | un
   }
 }
 
-/** The screen directly below `self` on the stack. */
-export function screenBelow(self: PageInstance | undefined): PageInstance | undefined {
-  const pages = getCurrentPages()
-  const i = self ? pages.indexOf(self) : pages.length - 1
-  return i > 0 ? pages[i - 1] : undefined
-}
-
 export interface PickOptions {
   /** the picker's own screen; nothing is handed back once it has gone */
   self?: PageInstance
@@ -91,7 +84,7 @@ export async function pickCity(city: OpenCity, opts: PickOptions = {}): Promise<
   if (opts.self && opts.self.status === 'unloaded')
     return
   const below = screenBelow(opts.self)
-  below?.setData(centre ? { location: centre, doOnShow: false } : { doOnShow: false })
+  const back = handBack(centre ? { location: centre, doOnShow: false } : { doOnShow: false })
   if (opts.changeCity !== false) {
     // setData drops the late answer when that screen has gone meanwhile.
     void askChangeCity(city.openCityId).then((list) => {
@@ -99,5 +92,5 @@ export async function pickCity(city: OpenCity, opts: PickOptions = {}): Promise<
         below?.setData({ businessTypeList: list })
     })
   }
-  await navigateBack(1)
+  await back
 }

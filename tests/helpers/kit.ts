@@ -1,0 +1,115 @@
+// The screen test kit: what went over the wire, the toasts shown, waiting on a condition
+// without the clock, and signing a user in through the sandbox's control API.
+import type { RunningSandbox } from './sandbox'
+import type { WireEntry } from '../../sandbox/context'
+import type { DialogEvent } from '@/host/ui'
+import { afterEach, beforeEach, expect, vi } from 'vitest'
+import { StorageKeys } from '@/config/storageKeys'
+import { setStorageSync } from '@/host/storage'
+import { watchDialogs } from '@/host/ui'
+import { useStore } from '@/store'
+
+export interface WireRecorder {
+  readonly entries: WireEntry[]
+  /** the requests to a path (or every request) */
+  to: (path?: string | RegExp) => WireEntry[]
+  /** the last request to a path; fails the test when there is none */
+  last: (path: string | RegExp) => WireEntry
+  clear: () => void
+}
+
+const matches = (e: WireEntry, path?: string | RegExp) => path === undefined || (typeof path === 'string' ? e.path === path || e.path.endsWith(path) : path.test(e.path))
+
+/** Records every request the sandbox receives during each test of the file (method, path, fields in order, headers). */
+export function recordWire(sb: () => RunningSandbox): WireRecorder {
+  const entries: WireEntry[] = []
+  beforeEach(() => {
+    entries.length = 0
+    sb().app.sandbox.wire = entries
+  })
+  afterEach(() => {
+    sb().app.sandbox.wire = null
+  })
+  return {
+    entries,
+    to: path => entries.filter(e => matches(e, path)),
+    last(path) {
+      const found = entries.filter(e => matches(e, path))
+      expect(found.length, `a request to ${String(path)}`).toBeGreaterThan(0)
+      return found[found.length - 1]
+    },
+    clear: () => {
+      entries.length = 0
+    },
+  }
+}
+
+export interface DialogSpy {
+  /** the texts of the toasts shown in this test, in order */
+  toasts: () => string[]
+  /** the contents of the modals asked in this test, in order */
+  modals: () => string[]
+  clear: () => void
+}
+
+/** One spy of the dialogs capability for each test of the file. */
+export function spyDialogs(): DialogSpy {
+  const events: DialogEvent[] = []
+  let stop: (() => void) | null = null
+  beforeEach(() => {
+    events.length = 0
+    stop = watchDialogs(e => events.push(e))
+  })
+  afterEach(() => {
+    stop?.()
+  })
+  return {
+    toasts: () => events.flatMap(e => (e.kind === 'toast' ? [e.title] : [])),
+    modals: () => events.flatMap(e => (e.kind === 'modal' ? [e.content] : [])),
+    clear: () => {
+      events.length = 0
+    },
+  }
+}
+
+/**
+ * Waits until `cond` holds, turning the event loop (real I/O, promises, and the fake clock
+ * by `step` ms when fake timers are on); fails the test after `turns` turns.
+ */
+export async function until(cond: () => boolean, { turns = 2000, step = 10 }: { turns?: number, step?: number } = {}): Promise<void> {
+  for (let i = 0; i < turns && !cond(); i++) {
+    if (vi.isFakeTimers())
+      await vi.advanceTimersByTimeAsync(step)
+    await new Promise(resolve => setImmediate(resolve))
+  }
+  expect(cond(), 'the condition waited for').toBe(true)
+}
+
+/** The fake clock screen tests use: timers and Date faked, real I/O and setImmediate left alone. */
+export function useFakeClock(now: Date | number = new Date('2026-03-01T08:00:00+08:00')) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now })
+}
+
+export interface SignedIn {
+  token: string
+  user: Record<string, any>
+}
+
+/**
+ * Signs a user in through the control API (a fixture user by id or phone, or a new one by
+ * phone) and puts the token and user where the app keeps them. Needs an active store.
+ */
+export async function signIn(sb: RunningSandbox, who: { passengerInfoId?: string, phone?: string } = { passengerInfoId: '10001' }, patch: Record<string, unknown> = {}): Promise<SignedIn> {
+  const post = async (path: string, body: Record<string, unknown>) => {
+    const res = await fetch(`${sb.origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    return res.json() as Promise<{ code: number, msg: string, data: any }>
+  }
+  const reply = Object.keys(patch).length ? await post('/__sandbox/users', { ...who, ...patch }) : await post('/__sandbox/sign-in', who)
+  if (reply.code !== 200)
+    throw new Error(`signIn: ${reply.msg}`)
+  const user = reply.data
+  setStorageSync(StorageKeys.token, user.token)
+  const store = useStore()
+  store.setUserData(user)
+  return { token: user.token, user }
+}
