@@ -1,7 +1,7 @@
+import type { WireEntry } from '../../sandbox/context'
 // The screen test kit: what went over the wire, the toasts shown, waiting on a condition
 // without the clock, and signing a user in through the sandbox's control API.
 import type { RunningSandbox } from './sandbox'
-import type { WireEntry } from '../../sandbox/context'
 import type { DialogEvent } from '@/host/ui'
 import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { StorageKeys } from '@/config/storageKeys'
