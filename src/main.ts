@@ -6,6 +6,7 @@ import { resolveScreen } from './config/screens'
 import { settings } from './config/settings'
 import { registerGlobals } from './globals'
 import { initialUrl, reLaunch, setRouteResolver, watchAddress } from './host/navigation'
+import './styles/theme.css'
 
 const app = createApp(App)
 registerGlobals(app)
