@@ -65,7 +65,8 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
       return reply.send(SIGN_IN_FIRST)
     req.user = user
   })
-  app.addHook('preHandler', async (req) => {
+  // Before validation, which coerces the fields in place: the recorder sees what was sent.
+  app.addHook('preValidation', async (req) => {
     if (!ctx.wire)
       return
     const body = req.body && typeof req.body === 'object' && !isMultipart(req) ? req.body as Record<string, unknown> : {}
