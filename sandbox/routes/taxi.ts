@@ -71,10 +71,11 @@ const approachFrom = (start: TaxiPlace): [number, number] => [start.longitude + 
 
 /** Keeps the order's driver, position and fare in step with its status, however it got there. */
 export function playDriver(ctx: SandboxContext, order: SandboxOrder, from: number) {
-  if (order.kind !== 'specialCar')
+  const start = order.start as TaxiPlace | undefined
+  const end = order.end as TaxiPlace | undefined
+  // only a car called with a trip has a driver to play
+  if (order.kind !== 'specialCar' || !start || !end)
     return
-  const start = order.start as TaxiPlace
-  const end = order.end as TaxiPlace
   const s = order.status
   const now = Date.now()
   if (s >= TAXI.accepted && s <= TAXI.toRate && !order.driver) {

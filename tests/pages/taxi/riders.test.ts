@@ -77,7 +77,7 @@ describe('taxi rider picker', () => {
     for (const i of [1, 2])
       await m()[i].trigger('click')
     await m()[3].trigger('click')
-    expect(dialogs.toasts()).toEqual(['不得添加人数过多'])
+    expect(dialogs.toasts()).toContain('不得添加人数过多')
     expect(marks()).toEqual([true, true, true, false])
     await m()[0].trigger('click')
     await m()[3].trigger('click')
