@@ -44,7 +44,7 @@ function defaults(): WechatPlatform {
 let platform: WechatPlatform = defaults()
 
 /** Tests pass fakes; `null` restores the defaults. */
-export function useWechatPlatform(p: Partial<WechatPlatform> | null) {
+export function setWechatPlatform(p: Partial<WechatPlatform> | null) {
   platform = p ? { ...platform, ...p } : defaults()
 }
 
@@ -164,3 +164,5 @@ export async function requestPayment(fields: Record<string, unknown>): Promise<{
     throw failure('requestPayment:fail cancel')
   return { errMsg: 'requestPayment:ok' }
 }
+/** The old name, kept for code written before the rename. */
+export const useWechatPlatform = setWechatPlatform

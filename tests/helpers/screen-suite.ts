@@ -4,7 +4,7 @@ import type { SandboxOptions } from '../../sandbox/context'
 import type { MountedApp } from './mount'
 import type { RunningSandbox } from './sandbox'
 import { afterAll, afterEach, beforeAll, vi } from 'vitest'
-import { useNetworkPlatform } from '@/host/network'
+import { setNetworkPlatform } from '@/host/network'
 import { mountApp } from './mount'
 import { startSandbox } from './sandbox'
 
@@ -26,7 +26,7 @@ export function screenSuite(options: { harness?: boolean, sandbox?: SandboxOptio
   })
   afterEach(() => {
     vi.useRealTimers()
-    useNetworkPlatform({ fetch: realFetch })
+    setNetworkPlatform({ fetch: realFetch })
     mounted.splice(0).forEach(app => app.unmount())
   })
   afterAll(() => sb?.close())

@@ -1,7 +1,7 @@
 import type { WireSandbox } from './wire'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { applySettings } from '@/config/settings'
-import { useNetworkPlatform } from '@/host/network'
+import { setNetworkPlatform } from '@/host/network'
 import { setStorageSync } from '@/host/storage'
 import { isLoading, showLoading, showToast } from '@/host/ui'
 import { get, post, rawRequest } from '@/utils/request'
@@ -23,7 +23,7 @@ beforeEach(() => {
   applySettings({ apiRoot: wire.origin })
 })
 afterEach(() => {
-  useNetworkPlatform({ fetch: realFetch })
+  setNetworkPlatform({ fetch: realFetch })
   vi.useRealTimers()
 })
 afterAll(() => wire.close())
@@ -69,7 +69,7 @@ describe('request: the reply check and its failures', () => {
   it('time-out after 60000 ms with a fetch that never answers', async () => {
     vi.useFakeTimers()
     const fetch = vi.fn(() => new Promise<Response>(() => {}))
-    useNetworkPlatform({ fetch: fetch as any })
+    setNetworkPlatform({ fetch: fetch as any })
     showLoading({ title: '', mask: true })
     let failed: unknown
     post(url(), {}, { loading: true }).catch((e) => {
@@ -88,7 +88,7 @@ describe('request: the reply check and its failures', () => {
   ])('missing %s: toast, nothing sent, loading hidden', async (_n, address, method) => {
     const { request } = await import('@/utils/request')
     const fetch = vi.fn(realFetch)
-    useNetworkPlatform({ fetch })
+    setNetworkPlatform({ fetch })
     await expect(request(address && url(), method as any, {}, { loading: true })).rejects.toBe('HTTP：缺失参数')
     expect(fetch).not.toHaveBeenCalled()
     expect(isLoading()).toBe(false)
@@ -128,7 +128,7 @@ describe('request: what goes over the wire', () => {
   it('never sends the bearer header to another origin', async () => {
     setStorageSync('token', 'tok-10001')
     const seen: Array<Record<string, string>> = []
-    useNetworkPlatform({ fetch: (async (_u: string, init: RequestInit) => {
+    setNetworkPlatform({ fetch: (async (_u: string, init: RequestInit) => {
       seen.push({ ...(init.headers as Record<string, string>) })
       return new Response(JSON.stringify({ code: 0 }), { status: 200 })
     }) as any })
@@ -158,7 +158,7 @@ describe('rawRequest', () => {
 
   it('fails on no answer, after the 60000 ms time-out', async () => {
     vi.useFakeTimers()
-    useNetworkPlatform({ fetch: (() => new Promise(() => {})) as any })
+    setNetworkPlatform({ fetch: (() => new Promise(() => {})) as any })
     const p = rawRequest({ url: url() })
     const caught = p.catch(e => e)
     await vi.advanceTimersByTimeAsync(60_000)

@@ -8,7 +8,7 @@ import { registerExtraScreen } from '@/config/screens'
 import { StorageKeys } from '@/config/storageKeys'
 import { useCashier } from '@/host/cashier'
 import { appHide, appShow, getCurrentPages, handBack, navigateBack, navigateTo, settled } from '@/host/navigation'
-import { useNetworkPlatform } from '@/host/network'
+import { setNetworkPlatform } from '@/host/network'
 import { externalUrl } from '@/host/query'
 import { getStorageSync, setStorageSync } from '@/host/storage'
 import { showToast } from '@/host/ui'
@@ -48,7 +48,7 @@ beforeEach(() => {
   vi.mocked(showToast).mockClear()
   setStorageSync(StorageKeys.token, 'tok-10001')
   setStorageSync(StorageKeys.appState, { v: 1, state: { userData: { passengerInfoId: '10001', userId: '10001' }, userId: '10001' } })
-  useNetworkPlatform({
+  setNetworkPlatform({
     fetch: (async (input: any, init?: RequestInit) => {
       const url = new URL(String(input))
       if (!url.pathname.startsWith('/__sandbox'))
@@ -82,7 +82,7 @@ afterEach(async () => {
   app?.unmount()
   app = undefined
   useCashier(null)
-  useNetworkPlatform({ fetch: realFetch })
+  setNetworkPlatform({ fetch: realFetch })
 })
 afterAll(() => sb.close())
 

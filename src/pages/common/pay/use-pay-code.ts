@@ -3,13 +3,12 @@
 import type { Ref } from 'vue'
 import { onScopeDispose, ref, watch } from 'vue'
 import { config } from '@/config'
-import { showToast } from '@/host/ui'
 import { rawRequest } from '@/utils/request'
+import { toast } from '@/utils/util'
 
 export const RETRY_TOAST_DELAY = 1000
 export const CODE_LENGTH = 6
 
-const toast = (title: string) => showToast({ title, icon: 'none', duration: 1500 })
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 interface BindReply {

@@ -8,12 +8,12 @@ import { openAlipayLink } from '@/host/alipay'
 import { buildUrl, navigateBack, navigateTo, redirectTo } from '@/host/navigation'
 import { onHide, onLoad, onShow, onUnload, usePageState } from '@/host/page'
 import { getStorageSync, setStorageSync } from '@/host/storage'
-import { hideLoading, showLoading, showToast } from '@/host/ui'
+import { hideLoading, showLoading } from '@/host/ui'
 import { getShareServices, launchMiniProgram } from '@/host/wechat'
 import { useStore } from '@/store'
 import { api } from '@/utils/api'
 import { wxPayment, wxPaymentOfCustom, zfbPayment, zfbPaymentOfCustom } from '@/utils/payment'
-import { debounce } from '@/utils/util'
+import { debounce, toast } from '@/utils/util'
 import {
   alipayLink,
   amountParts,
@@ -33,7 +33,6 @@ import { usePayCode } from './use-pay-code'
 
 export const PAID_DELAY = 1500
 
-const toast = (title: string) => showToast({ title, icon: 'none', duration: 1500 })
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 interface PayReplyData {
