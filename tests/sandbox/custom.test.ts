@@ -156,7 +156,7 @@ describe('custom passenger orders', () => {
     ['more riders than seats', { passengerNum: 5, money: '257.00', insuranceMoney: '3.00' }, 'tok-10001', 400],
     ['an unreadable departure', { orderTime: '2026-02-30 09:30:00' }, 'tok-10001', 400],
     ['no rider at all', { orderPassengerInfoId: '' }, 'tok-10001', 400],
-  ])('refuses %s with a message', async (_name, over, token, code) => {
+  ] as Array<[string, Record<string, unknown>, string | null, number]>)('refuses %s with a message', async (_name, over, token, code) => {
     const form = over.orderPassengerInfoId === 'other' ? { orderPassengerInfoId: riderOf('10002') } : over
     const before = orderState(app.sandbox).orders.size
     const reply = await create(form, token)
