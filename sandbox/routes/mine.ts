@@ -1,9 +1,10 @@
 // The personal centre: the user's trips of every line and the coupon list by kind.
 import type { OrderKind } from '../state/orders'
 import type { AreaPlugin } from './index'
+import { owns } from '../context'
 import { fail, ok } from '../reply'
 import { orderState } from '../state/orders'
-import { pastTimeMs, paymentState, yuanToCents } from '../state/payments'
+import { centsToYuan, pastTimeMs, paymentState, yuanToCents } from '../state/payments'
 import { TRIP_LINE, tripPage } from '../state/trips'
 import { registerFixture } from './control'
 
@@ -47,6 +48,18 @@ const mine: AreaPlugin = async (app, { ctx }) => {
         ? payments.unusableCoupons(userId, cents, now)
         : payments.coupons.filter(c => c.userId === userId && !(pastTimeMs(c.pastTime) >= now))
     return ok(rows.slice((current - 1) * size, current * size).map(({ id, couponName, usableMoney, money, pastTime }) => ({ id, couponName, usableMoney, money, pastTime })))
+  })
+
+  // A bus-ticket order's amount and ticket count, for the invoice request.
+  app.post('/areasbus/orderInfo', {
+    config: { auth: true },
+    schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'string' } } } },
+  }, async (req) => {
+    const order = orderState(ctx).get((req.body as { orderId: string }).orderId)
+    if (!order || !owns(req.user, order) || (order.kind !== 'areaBus' && order.kind !== 'realTimeBus'))
+      return fail('订单不存在', 404)
+    const num = Array.isArray(order.passengers) ? order.passengers.length : Number(order.num ?? order.ticketNum ?? 1)
+    return ok({ order: { ...order, money: centsToYuan(order.amountCents), num } })
   })
 
   // Orders of every line and status for one user: { userId, rows: [{ kind, status, start, end }] }.
