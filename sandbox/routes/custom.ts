@@ -23,7 +23,7 @@ const PHONE = /^1[3-9]\d{9}$/
 
 /** Every field arrives as form text; a schema keeps a record or list out of them. */
 function body(...names: string[]) {
-  return { body: { type: 'object', properties: Object.fromEntries(names.map(n => [n, { type: ['string', 'number'] }])) } }
+  return { body: { type: 'object', properties: Object.fromEntries(names.map(n => [n, { type: 'string' }])) } }
 }
 
 /** The user the token names, when there is one (searches work without signing in). */
