@@ -40,15 +40,16 @@ export interface CustomLine {
 
 /** The defaults a line read from a query is picked with. */
 export const LINE_DEFAULTS = {
-  customLineId: '',
+  // numbers or numeric texts, kept as they came
+  customLineId: null as number | string | null,
   start: '',
   end: '',
-  startLat: '',
-  startLon: '',
-  endLat: '',
-  endLon: '',
-  startCustomSiteId: '',
-  endCustomSiteId: '',
+  startLat: null as number | string | null,
+  startLon: null as number | string | null,
+  endLat: null as number | string | null,
+  endLon: null as number | string | null,
+  startCustomSiteId: null as number | string | null,
+  endCustomSiteId: null as number | string | null,
   serviceMoney: 0,
   customCarModel: [] as CarModel[],
   driverid: '',
