@@ -48,13 +48,6 @@ export function parseOrderTime(v: unknown): number {
 const custom: AreaPlugin = async (app, { ctx }) => {
   const state = () => customState(ctx)
 
-  // A field of the wrong type is a refusal in the reply form.
-  app.setErrorHandler((err: any, _req, reply) => {
-    if (err?.validation)
-      return reply.code(200).send(fail('请求参数有误', 400))
-    return reply.code(500).send(fail('服务器异常', 500))
-  })
-
   app.addHook('onClose', async () => customOrders(ctx).clear())
 
   registerFixture(ctx, 'custom', (f) => {
