@@ -1,5 +1,5 @@
 import type { MountedApp } from '../../helpers/mount'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { getCurrentPages, navigateBack, navigateTo } from '@/host/navigation'
 import { dateRange, loadLunar, monthGrid, monthsOf } from '@/pages/index/ticket-bus/calendar'
 import { itemForDay } from '@/pages/index/ticket-bus/shift-item'
@@ -32,6 +32,10 @@ describe('calendar rules', () => {
   })
 })
 
+beforeAll(async () => {
+  // compiled before the clock is faked
+  await Promise.all([import('@/pages/index/ticket-bus/index.vue'), import('@/pages/index/ticket-bus/calender.vue'), import('@/pages/index/ticket-bus/calender-search.vue'), import('@/pages/index/ticket-bus/queryList.vue')])
+})
 const day = (d: string) => top(app).find(`[data-date="${d}"]`)
 
 describe('ride date calendars', () => {

@@ -1,5 +1,5 @@
 import type { MountedApp } from '../../helpers/mount'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { useLocationPlatform } from '@/host/location'
 import { getCurrentPages, handBack, navigateTo } from '@/host/navigation'
 import { usePhonePlatform } from '@/host/phone'
@@ -13,6 +13,10 @@ const suite = screenSuite()
 const wire = recordWire(() => suite.sb)
 let app: MountedApp
 
+beforeAll(async () => {
+  // compiled before any clock is faked
+  await Promise.all([import('@/pages/index/ticket-bus/address.vue'), import('@/pages/index/ticket-bus/queryList.vue')])
+})
 beforeEach(() => {
   useLocationPlatform({ demoPosition: () => LUZHOU_FIX })
 })
