@@ -3,17 +3,20 @@ import type { SandboxOrder } from '../state/orders'
 import type { TaxiPlace } from '../state/taxi'
 import type { AreaPlugin } from './index'
 // City cars: the price forecast, the call, the order as the rider follows it, its fare detail
-// and evaluation, the safety phones; and a scripted driver that takes every called car from
+// and evaluation; and a scripted driver that takes every called car from
 // "待接单" (1) to "待支付" (7), told by the control API (order-status) or, in the demo, by the
-// dispatcher's timer. Cancellation and complaints live with the complaint page's routes.
+// dispatcher's timer. Cancellation and complaints live with the complaint page's routes, the
+// safety phones with the home's, the evaluation tags with the shared tags.
 import { bearer } from '../context'
 import { moveOrder, onOrderStatus } from '../dispatcher'
 import { fail, ok } from '../reply'
 import { orderState } from '../state/orders'
 import { passengerState } from '../state/passengers'
-import { between, CAR_MODEL, EVALUATION_TAGS, fareCents, TAXI_DRIVER, TAXI_VEHICLE, taxiState, totalCents, tripOf } from '../state/taxi'
+import { between, CAR_MODEL, fareCents, TAXI_DRIVER, TAXI_VEHICLE, taxiState, totalCents, tripOf } from '../state/taxi'
 import { registerFixture } from './control'
 import { orderNoticeMessage } from './feeds'
+import { CALL_FIELDS, callFromHome } from './home'
+import { EVALUATION_TAGS } from './trip-tags'
 
 export const TAXI = {
   waiting: 1,
@@ -27,8 +30,6 @@ export const TAXI = {
   done: 9,
   cancelled: 10,
 } as const
-
-export const SAFETY_PHONES = { alarmPhone: '110', complaintPhone: '0830-3196000', monitorPhone: '0830-12328' }
 
 const TIPS: Record<number, string> = {
   [TAXI.accepted]: '司机已接单，即将出发',
@@ -107,12 +108,15 @@ export function playDriver(ctx: SandboxContext, order: SandboxOrder, from: numbe
 
 /** The order as the rider's screens read it. */
 export function orderInfo(order: SandboxOrder) {
-  const shown = (p: TaxiPlace) => ({ name: p.name, address: p.address, longitude: p.longitude, latitude: p.latitude })
+  // a car called from the older home variant has place names only
+  const shown = (p: TaxiPlace | undefined, name: unknown) => p
+    ? { name: p.name, address: p.address, longitude: p.longitude, latitude: p.latitude }
+    : { name: text(name), address: text(name) }
   return {
     orderId: order.orderId,
     status: order.status,
-    start: shown(order.start as TaxiPlace),
-    end: shown(order.end as TaxiPlace),
+    start: shown(order.start as TaxiPlace | undefined, order.startName),
+    end: shown(order.end as TaxiPlace | undefined, order.endName),
     driverPosition: order.driverPosition ?? null,
     driver: order.driver ?? null,
     vehicle: order.vehicle ?? null,
@@ -202,9 +206,13 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     })
   })
 
-  app.post('/order/passenger/call-car', form({ userId: str, orderId: str, num, isPurchase: num, userInfoId: str, latitude: str, longitude: str }, true), async (req) => {
+  const homeFields = Object.fromEntries(CALL_FIELDS.map(k => [k, str]))
+  app.post('/order/passenger/call-car', form({ ...homeFields, userId: str, orderId: str, num, isPurchase: num, userInfoId: str, latitude: str, longitude: str }, true), async (req) => {
     const user = req.user!
     const f = req.body as Record<string, any>
+    // the older home variant calls with a start and end of its own instead of a forecast
+    if (text(f.startLon) !== '' || text(f.startLat) !== '')
+      return callFromHome(ctx, user, f)
     if (otherUser(f.userId, user))
       return fail('无权下单', 403)
     const forecast = taxi.forecasts.get(text(f.orderId))
@@ -275,19 +283,6 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     moveOrder(ctx, order, TAXI.done)
     return ok(null, '评论成功')
   })
-
-  // Shared with other lines: registered once, whichever area comes first.
-  if (!app.hasRoute({ method: 'POST', url: '/common/passenger/order-evaluation-tags' }))
-    app.post('/common/passenger/order-evaluation-tags', async () => ok(EVALUATION_TAGS.map(t => ({ ...t }))))
-
-  if (!app.hasRoute({ method: 'POST', url: '/common/passenger/query-phone' })) {
-    app.post('/common/passenger/query-phone', form({ type: num }), async (req) => {
-      const type = Number((req.body as { type?: number } | undefined)?.type)
-      if (type !== 1 && type !== 2 && type !== 3)
-        return fail('类型不正确', 400)
-      return ok({ ...SAFETY_PHONES })
-    })
-  }
 }
 
 export default plugin
