@@ -7,6 +7,7 @@ import type { Notice, RideWay } from '../state/home'
 import type { SandboxOrder } from '../state/orders'
 import type { SandboxUser } from '../state/users'
 import type { AreaPlugin } from './index'
+import { errorReply } from '../app'
 import { bearer } from '../context'
 import { fail, ok } from '../reply'
 import { cityState } from '../state/cities'
@@ -44,7 +45,9 @@ const home: AreaPlugin = async (app, { ctx }) => {
   app.setErrorHandler((err: any, _req, reply) => {
     if (err?.validation)
       return reply.code(200).send(fail('请求参数有误', 400))
-    return reply.code(500).send(fail('服务器异常', 500))
+    // a body the framework cannot read is the caller's fault, answered as the app answers it
+    const { status, body } = errorReply(err)
+    return reply.code(status).send(body)
   })
 
   registerFixture(ctx, 'home', (f) => {
