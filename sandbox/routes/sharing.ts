@@ -47,6 +47,11 @@ function page<T>(rows: T[], f: Record<string, any>, size: number) {
   return rows.slice((n - 1) * s, n * s)
 }
 
+const idNumber = (id: string) => Number(id.replace(/\D/g, '')) || 0
+function newestFirst(a: { createTime: number, orderId?: string, routeId?: string }, b: typeof a) {
+  return b.createTime - a.createTime || idNumber(b.orderId ?? b.routeId ?? '') - idNumber(a.orderId ?? a.routeId ?? '')
+}
+
 const sorters = {
   time: (a: { t: number }, b: { t: number }) => a.t - b.t,
   near: (a: { m: number }, b: { m: number }) => a.m - b.m,
@@ -83,7 +88,7 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
   })
 
   userRoute(app, '/order/ride/on-processed-orders', { passengerInfoId: 'text', pageNum: 'int', pageSize: 'int' }, (f, user) => {
-    const rows = s().ordersOf(user.userId).filter(o => o.status >= RIDE.unpaid && o.status <= RIDE.travelling).sort((a, b) => b.createTime - a.createTime)
+    const rows = s().ordersOf(user.userId).filter(o => o.status >= RIDE.unpaid && o.status <= RIDE.travelling).sort(newestFirst)
     return ok(page(rows, f, 5).map(o => s().orderRow(o)))
   })
 
@@ -91,7 +96,7 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     const d = s().ownDriver(user, f.driverId)
     if (!d)
       return ok([])
-    const rows = s().routesOf(d.driverId).filter(r => r.state >= RIDE.unpaid && r.state <= RIDE.travelling).sort((a, b) => b.createTime - a.createTime)
+    const rows = s().routesOf(d.driverId).filter(r => r.state >= RIDE.unpaid && r.state <= RIDE.travelling).sort(newestFirst)
     return ok(page(rows, f, 5).map(r => s().routeRow(r)))
   })
 
