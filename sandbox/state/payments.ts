@@ -48,7 +48,7 @@ export function couponDiscountCents(coupon: Pick<SandboxCoupon, 'usableMoney'>, 
 }
 
 /** "YYYY-MM-DD HH:mm:ss" read from its parts (local time). */
-function pastTimeMs(text: string): number {
+export function pastTimeMs(text: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text)
   if (!m)
     return Number.NaN
