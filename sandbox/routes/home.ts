@@ -39,12 +39,6 @@ const home: AreaPlugin = async (app, { ctx }) => {
   const state = () => homeState(ctx)
   const host = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`
 
-  app.setErrorHandler((err: any, _req, reply) => {
-    if (err?.validation)
-      return reply.code(200).send(fail('请求参数有误', 400))
-    return reply.code(500).send(fail('服务器异常', 500))
-  })
-
   registerFixture(ctx, 'home', (f) => {
     const s = state()
     if (f.ways !== undefined)
