@@ -7,7 +7,6 @@ import type { Notice, RideWay } from '../state/home'
 import type { SandboxOrder } from '../state/orders'
 import type { SandboxUser } from '../state/users'
 import type { AreaPlugin } from './index'
-import { errorReply } from '../app'
 import { bearer } from '../context'
 import { fail, ok } from '../reply'
 import { cityState } from '../state/cities'
@@ -28,7 +27,7 @@ function body(...names: string[]) {
 }
 
 const BANNER_KIND: Partial<Record<SandboxOrder['kind'], string>> = { areaBus: 'areaBus', custom: 'custom', specialCar: 'specialCar' }
-export const CALL_FIELDS = ['orderId', 'cityId', 'userId', 'isEnvelope', 'money', 'isDai', 'lxPhone', 'lxName', 'startName', 'startLon', 'startLat', 'endName', 'endLon', 'endLat']
+const CALL_FIELDS = ['orderId', 'cityId', 'userId', 'isEnvelope', 'money', 'isDai', 'lxPhone', 'lxName', 'startName', 'startLon', 'startLat', 'endName', 'endLon', 'endLat']
 const ENVELOPE_YUAN = new Set([1, 2, 4, 8, 10])
 
 function RIDE_CAR_DEFAULT(host: string) {
@@ -41,14 +40,6 @@ function RIDE_CAR_DEFAULT(host: string) {
 const home: AreaPlugin = async (app, { ctx }) => {
   const state = () => homeState(ctx)
   const host = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`
-
-  app.setErrorHandler((err: any, _req, reply) => {
-    if (err?.validation)
-      return reply.code(200).send(fail('请求参数有误', 400))
-    // a body the framework cannot read is the caller's fault, answered as the app answers it
-    const { status, body } = errorReply(err)
-    return reply.code(status).send(body)
-  })
 
   registerFixture(ctx, 'home', (f) => {
     const s = state()
@@ -96,7 +87,10 @@ const home: AreaPlugin = async (app, { ctx }) => {
     })
   })
 
-  app.post('/common/passenger/query-phone', { schema: body('type') }, async () => ok({ ...state().phones }))
+  app.post('/common/passenger/query-phone', { schema: { body: { type: 'object', properties: { type: { type: 'integer' } } } } }, async (req) => {
+    const type = (req.body as { type?: number } | undefined)?.type
+    return type === 1 || type === 2 || type === 3 ? ok({ ...state().phones }) : fail('类型不正确', 400)
+  })
 
   app.get('/common/static/getParam', { schema: { querystring: { type: 'object', properties: { type: { type: 'string' } } } } }, async (req) => {
     const s = state()
@@ -191,11 +185,8 @@ const home: AreaPlugin = async (app, { ctx }) => {
   })
 }
 
-/**
- * The older home variant's call (its own start and end, maybe a red envelope, maybe for somebody
- * else). The taxi area owns the call-car route and hands such a body here.
- */
-export function callFromHome(ctx: SandboxContext, user: SandboxUser, f: Record<string, unknown>) {
+/** The old home's car call (its own fields): a red envelope must be paid before the car is called with it. */
+export function oldHomeCarCall(ctx: SandboxContext, user: SandboxUser, f: Record<string, unknown>) {
   if (text(f.userId) && text(f.userId) !== user.passengerInfoId && text(f.userId) !== user.userId)
     return fail('无权下单', 403)
   if (!point(f.startLon, f.startLat) || !point(f.endLon, f.endLat))
@@ -218,5 +209,8 @@ export function callFromHome(ctx: SandboxContext, user: SandboxUser, f: Record<s
   order.status = 1
   return ok({ id: order.orderId, state: 2 })
 }
+
+/** The fields of the old home's car call, which shares its path with the taxi's. */
+export const OLD_HOME_CALL_FIELDS = CALL_FIELDS
 
 export default home

@@ -15,7 +15,7 @@ import { passengerState } from '../state/passengers'
 import { between, CAR_MODEL, fareCents, TAXI_DRIVER, TAXI_VEHICLE, taxiState, totalCents, tripOf } from '../state/taxi'
 import { registerFixture } from './control'
 import { orderNoticeMessage } from './feeds'
-import { CALL_FIELDS, callFromHome } from './home'
+import { OLD_HOME_CALL_FIELDS, oldHomeCarCall } from './home'
 import { EVALUATION_TAGS } from './trip-tags'
 
 export const TAXI = {
@@ -206,13 +206,13 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     })
   })
 
-  const homeFields = Object.fromEntries(CALL_FIELDS.map(k => [k, str]))
-  app.post('/order/passenger/call-car', form({ ...homeFields, userId: str, orderId: str, num, isPurchase: num, userInfoId: str, latitude: str, longitude: str }, true), async (req) => {
+  // One path for two callers: the old home calls with its own fields (start and end points).
+  const oldHome = Object.fromEntries(OLD_HOME_CALL_FIELDS.map(n => [n, str]))
+  app.post('/order/passenger/call-car', form({ ...oldHome, userId: str, orderId: str, num, isPurchase: num, userInfoId: str, latitude: str, longitude: str }, true), async (req) => {
     const user = req.user!
     const f = req.body as Record<string, any>
-    // the older home variant calls with a start and end of its own instead of a forecast
-    if (text(f.startLon) !== '' || text(f.startLat) !== '')
-      return callFromHome(ctx, user, f)
+    if (f.startLon !== undefined || f.isEnvelope !== undefined)
+      return oldHomeCarCall(ctx, user, f)
     if (otherUser(f.userId, user))
       return fail('无权下单', 403)
     const forecast = taxi.forecasts.get(text(f.orderId))
