@@ -21,7 +21,7 @@ beforeEach(() => useFakeClock())
 
 const screen = () => topScreen(app)
 const has = (t: string) => screen().find(`[data-test="${t}"]`).exists()
-const text = (t: string) => screen().find(`[data-test="${t}"]`).text()
+const text = (t: string) => (has(t) ? screen().find(`[data-test="${t}"]`).text() : '')
 
 async function openOver(route: '/pages/index/taxi/detailPrice/detailPrice' | '/pages/index/taxi/evaluate/evaluate', status: number) {
   app = await suite.mount('pages/index/index')
