@@ -158,3 +158,16 @@ describe('taxi rider picker', () => {
     passengerState(suite.sb.app.sandbox).remove([added.id])
   })
 })
+
+describe('the rider picker as a screen', () => {
+  it('opens as an empty page with its panel closed and asks nothing', async () => {
+    app = await suite.mount('pages/index/index')
+    await signIn(suite.sb)
+    wire.clear()
+    await navigateTo('/pages/index/taxi/cmps/SetUserInfo')
+    await app.flush()
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/index/taxi/cmps/SetUserInfo')
+    expect(screen().find('.taxi-riders__panel').exists()).toBe(false)
+    expect(wire.to(/query-order-passenger/)).toHaveLength(0)
+  })
+})
