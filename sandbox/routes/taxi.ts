@@ -106,8 +106,9 @@ export function playDriver(ctx: SandboxContext, order: SandboxOrder, from: numbe
     ctx.push('order', orderNoticeMessage(TIPS[s], { orderId: order.orderId, status: s }), order.userId)
 }
 
-/** The order as the rider's screens read it. */
-export function orderInfo(order: SandboxOrder) {
+/** The order as the rider's screens read it; pictures are addresses on the sandbox (`origin`). */
+export function orderInfo(order: SandboxOrder, origin = '') {
+  const driver = order.driver as typeof TAXI_DRIVER | undefined
   // a car called from the older home variant has place names only
   const shown = (p: TaxiPlace | undefined, name: unknown) => p
     ? { name: p.name, address: p.address, longitude: p.longitude, latitude: p.latitude }
@@ -118,7 +119,7 @@ export function orderInfo(order: SandboxOrder) {
     start: shown(order.start as TaxiPlace | undefined, order.startName),
     end: shown(order.end as TaxiPlace | undefined, order.endName),
     driverPosition: order.driverPosition ?? null,
-    driver: order.driver ?? null,
+    driver: driver ? { ...driver, driverImage: origin + driver.driverImage } : null,
     vehicle: order.vehicle ?? null,
     orderPrice: order.priced ? yuan(order.amountCents) : '',
     orderTime: stamp(order.createTime),
@@ -155,6 +156,7 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     const order = seedTaxiOrder(ctx, text(f.userId) || '10001', Number(f.status) || TAXI.waiting)
     return orderInfo(order)
   })
+  const originOf = (req: { protocol: string, headers: { host?: string } }) => `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`
 
   // The demo: a driver on the way moves a little closer every two seconds.
   if (ctx.options.autoDispatch) {
@@ -194,10 +196,9 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     const user = ctx.users.byToken(bearer(req))
     const place = (name: unknown, [longitude, latitude]: [number, number]): TaxiPlace => ({ name: text(name), address: text(name), longitude, latitude })
     const rec = taxi.forecast(user?.passengerInfoId ?? '', city.openCityId, place(f.start, from), place(f.end, to))
-    const origin = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`
     return ok({
       carModelName: CAR_MODEL.carModelName,
-      carModelPhoto: origin + CAR_MODEL.carModelPhoto,
+      carModelPhoto: originOf(req) + CAR_MODEL.carModelPhoto,
       forecastPrice: yuan(rec.priceCents),
       orderId: rec.forecastId,
       // kilometres and minutes, as the operator's server gives them
@@ -244,7 +245,7 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     if (otherUser(f.passengerId, req.user!))
       return fail('订单不存在', 404)
     const order = ownTaxiOrder(f.orderId, req.user!.passengerInfoId)
-    return order ? ok(orderInfo(order)) : fail('订单不存在', 404)
+    return order ? ok(orderInfo(order, originOf(req))) : fail('订单不存在', 404)
   })
 
   app.post('/order/passenger/query-cost-detail', form({ passengerId: str, orderId: str }, true), async (req) => {

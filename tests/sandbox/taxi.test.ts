@@ -102,7 +102,7 @@ describe('the scripted driver', () => {
       seen.push(await info())
     }
     expect(seen.map(o => o.status)).toEqual([2, 3, 4, 5, 6, 7])
-    expect(seen[0].driver).toMatchObject({ driverName: '王', driverPhone: '13900000003', score: 4.8 })
+    expect(seen[0].driver).toMatchObject({ driverName: '王', driverPhone: '13900000003', score: 4.8, driverImage: expect.stringMatching(/^http:\/\/.+\/mini\/img\/taxi_driver\.png$/) })
     expect(seen[0].vehicle).toMatchObject({ vehicleNo: '川E·A3001' })
     // the driver comes closer, waits at the start, ends at the destination
     const dist = (o: any) => Math.hypot(o.driverPosition.longitude - o.start.longitude, o.driverPosition.latitude - o.start.latitude)
