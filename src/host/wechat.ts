@@ -117,9 +117,9 @@ export async function shareAppMessage(from: 'menu' | 'button' = 'menu'): Promise
   const link = shareLink(card.path)
   const ok = await platform.confirm(card.title || appSettings.appName, link, '复制链接', '取消')
   if (!ok)
-    throw failure('shareAppMessage:fail cancel')
+    throw Object.assign(failure('shareAppMessage:fail cancel'), { card })
   await setClipboardData(link).catch(() => {
-    throw failure('shareAppMessage:fail copy')
+    throw Object.assign(failure('shareAppMessage:fail copy'), { card })
   })
   return { card, link }
 }

@@ -55,7 +55,7 @@ describe('weChat stand-ins', () => {
     expect(shared).toEqual({ card: { title: 'Mirelo', path: '/pages/index/index?byInviteCode=100' }, link: 'https://app.test/#/pages/index/index?byInviteCode=100' })
     expect(writeText).toHaveBeenCalledWith(shared.link)
     setWechatPlatform({ confirm: async () => false })
-    await expect(shareAppMessage()).rejects.toEqual({ errMsg: 'shareAppMessage:fail cancel' })
+    await expect(shareAppMessage()).rejects.toMatchObject({ errMsg: 'shareAppMessage:fail cancel', card: { title: 'Mirelo' } })
     w.unmount()
     resetStack()
     await expect(shareAppMessage()).rejects.toEqual({ errMsg: 'shareAppMessage:fail no share card' })
