@@ -28,7 +28,8 @@ const reasons = () => screen().findAll('[data-test="reason"]').map(r => r.find('
 const checked = () => screen().findAll('[data-test="reason"]').findIndex(r => r.find('.van-radio__icon--checked').exists())
 const orders = () => orderState(suite.sb.app.sandbox)
 /** what the sandbox received, as the page wrote its form */
-const sent = () => wire.entries.map(e => ({ path: e.path, fields: Object.entries(e.fields), auth: e.headers.authorization }))
+const COMPLAINT_PATHS = ['/order/passenger/cancel-order', '/order/passenger/order-complaint', '/order/ride/complaint']
+const sent = () => wire.entries.filter(e => COMPLAINT_PATHS.includes(e.path)).map(e => ({ path: e.path, fields: Object.entries(e.fields), auth: e.headers.authorization }))
 const form = (body: string) => [...new URLSearchParams(body)]
 
 /** The complaint page over an opener over a home screen. */
