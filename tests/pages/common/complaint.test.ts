@@ -193,6 +193,25 @@ describe('complaint page: refusals and double taps', () => {
     setNetworkPlatform({ fetch: trackedFetch })
   })
 
+  it.each([
+    ['1', 'a body that is not JSON', '<html>502</html>'],
+    ['2', 'a body that is not JSON', '<html>502</html>'],
+    ['2', 'a reply without code and msg', '{"data":null}'],
+    ['3', 'a reply without code and msg', '{}'],
+  ])('type %s, %s: the status text, and the page stays', async (type, _n, body) => {
+    await openComplaint({ type, orderId: '1', userId: '10001', driverId: '77' })
+    setNetworkPlatform({
+      fetch: (async (input: any, init?: any) => COMPLAINT_PATHS.includes(new URL(String(input)).pathname)
+        ? new Response(body, { headers: { 'content-type': body.startsWith('<') ? 'text/html' : 'application/json' } })
+        : trackedFetch(input, init)) as typeof fetch,
+    })
+    await screen().find('[data-test="submit"]').trigger('click')
+    await until(() => toasts().length > 0)
+    expect(toasts()).toEqual(['HTTP:状态码异常！'])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/common/complaint/index')
+  })
+
   it('a refused complaint keeps the page, the reason and the text', async () => {
     const foreign = orders().create('ride', '10002', 1500, { status: 5 })
     await openComplaint({ type: '3', orderId: foreign.orderId, userId: '10001', driverId: '77' })
