@@ -68,7 +68,7 @@ function pickWithInput(doc: Document, opts: { accept: string, capture: boolean, 
 function asFile(blob: Blob, from: File): File {
   if (blob === from)
     return from
-  return new File([blob], from.name.replace(/\.\w+$/, '') + '.jpg', { type: blob.type || 'image/jpeg' })
+  return new File([blob], `${from.name.replace(/\.\w+$/, '')}.jpg`, { type: blob.type || 'image/jpeg' })
 }
 
 /** Picks pictures from the camera or the album; fails with `{ errMsg }` when cancelled. */
