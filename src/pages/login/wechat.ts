@@ -72,6 +72,16 @@ export async function wechatAppLogin(device: DeviceFields): Promise<AppLoginOutc
   }
 }
 
+/**
+ * Binds a stored ambassador's code to the user; not awaited. Called after the token is kept:
+ * the binding is refused without it.
+ */
+export function bindShareCode(data: Record<string, any>): void {
+  const shareId = storedInviteCode(StorageKeys.promotionAmbassadorShareId)
+  if (shareId)
+    api.addInviteCode({ userId: data.userId, inviteCode: shareId }).catch(() => undefined)
+}
+
 export type MiniLoginOutcome = { ok: true, data: Record<string, any> } | { ok: false, message: string }
 
 /** The mini-program login with what the phone-number button reported; shows its own failure texts. */
@@ -108,11 +118,11 @@ export async function miniProgramLogin(detail: PhoneNumberDetail): Promise<MiniL
   }
   const body = asRecord(res.data)
   const data = body.data && typeof body.data === 'object' ? body.data as Record<string, any> : null
-  const shareId = storedInviteCode(StorageKeys.promotionAmbassadorShareId)
-  if (shareId && data)
-    api.addInviteCode({ userId: data.userId, inviteCode: shareId }).catch(() => undefined)
+  // A signed-in user binds the code once the caller has kept the token (see bindShareCode).
   if (Number(body.code) === 200 && data)
     return { ok: true, data }
+  if (data)
+    bindShareCode(data)
   const message = Number(body.code) === 3002 ? '获取用户信息失败，请重新登录' : asText(body.msg)
   toast(message)
   return { ok: false, message }

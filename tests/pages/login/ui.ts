@@ -34,13 +34,15 @@ export const routes = () => getCurrentPages().map(p => p.route)
 
 /** Answers requests to `path` with `reply` (an HTTP status besides 200 with `status`); the suite restores fetch. */
 export function replyWith(path: string, reply: unknown, status = 200) {
+  let hits = 0
   useNetworkPlatform({
     fetch: (async (input: any, init?: RequestInit) => {
-      if (new URL(String(input)).pathname === path)
+      if (new URL(String(input)).pathname === path && ++hits)
         return new Response(JSON.stringify(reply), { status, headers: { 'content-type': 'application/json' } })
       return realFetch(input, init)
     }) as typeof fetch,
   })
+  return { hits: () => hits }
 }
 
 /** Makes requests to `path` go unanswered (a network failure). */
