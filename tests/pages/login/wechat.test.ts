@@ -28,7 +28,7 @@ async function openSignIn() {
   return { app, s: screenOf(app) }
 }
 
-describe('WeChat app login', () => {
+describe('weChat app login', () => {
   it('needs the agreement box, then signs a bound user in with an empty invite code and goes back after 300 ms', async () => {
     useFakeClock(Date.now())
     setStorageSync(StorageKeys.byInviteCode, 'INV10002')

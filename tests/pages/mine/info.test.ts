@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useCameraPlatform } from '@/host/camera'
 import { navigateBack, navigateTo } from '@/host/navigation'
 import { useStore } from '@/store'
