@@ -21,7 +21,7 @@ async function open(route: typeof RESET | typeof REGISTER) {
   return { app, s: screenOf(app) }
 }
 
-describe.each([RESET, REGISTER])('%s', (route) => {
+describe.each([RESET, REGISTER] as const)('%s', (route) => {
   it.each([
     ['an empty password', { phone: '13800000001', code: '246810', password: '' }, '信息填写不完整', null],
     ['a number beginning with 12', { phone: '12800000001', code: '246810', password: '123456' }, '手机号不正确', '手机号'],

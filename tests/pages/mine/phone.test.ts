@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { navigateTo } from '@/host/navigation'
+import { buildUrl, navigateTo } from '@/host/navigation'
 import { recordWire, signIn, spyDialogs, until, useFakeClock } from '../../helpers/kit'
 import { screenSuite } from '../../helpers/screen-suite'
 import { OPENER, routes, screenOf } from '../login/ui'
@@ -95,7 +95,7 @@ describe('phone change', () => {
 
   it('keeps the fields after a refused step 2', async () => {
     const { app, s } = await openStep1({ phone: '13622223333' })
-    await navigateTo('/pages/mine/setting/phone/index?step=2')
+    await navigateTo(buildUrl('/pages/mine/setting/phone/index', { step: 2 }))
     await app.flush()
     await s.type('手机号', '13800000001')
     await s.type('验证码', '123456')

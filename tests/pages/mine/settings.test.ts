@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/config/storageKeys'
-import { navigateTo } from '@/host/navigation'
+import { buildUrl, navigateTo } from '@/host/navigation'
 import { usePhonePlatform } from '@/host/phone'
 import { getStorageSync, setStorageSync } from '@/host/storage'
 import { isNewerThanShown } from '@/pages/mine/setting/settings'
@@ -118,7 +118,7 @@ describe('document pages', () => {
   it('frames the document of a type and sets the bar title again 1000 ms after ready', async () => {
     useFakeClock(Date.now())
     const app = await suite.mount(OPENER)
-    await navigateTo('/pages/mine/setting/web/web?type=6')
+    await navigateTo(buildUrl('/pages/mine/setting/web/web', { type: 6 }))
     await app.flush()
     const s = screenOf(app)
     await vi.waitFor(() => expect(s.top().find('iframe').exists()).toBe(true))
