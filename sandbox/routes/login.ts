@@ -5,6 +5,7 @@ import type { SmsType, WechatIdentity } from '../state/login'
 import type { SandboxUser } from '../state/users'
 import type { AreaPlugin } from './index'
 import { fail, ok } from '../reply'
+import { bodySchema, querySchema, TEXT } from '../schema'
 import { identityOf, loginState, newPassenger } from '../state/login'
 import { userRecord } from './control'
 
@@ -13,8 +14,7 @@ const SIX_DIGITS = /^\d{6}$/
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 const body = (req: FastifyRequest) => (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
 
-const T = { type: 'string' } as const
-const form = (...names: string[]) => ({ body: { type: 'object', properties: Object.fromEntries(names.map(n => [n, T])) } })
+const form = (...names: string[]) => bodySchema(Object.fromEntries(names.map(n => [n, TEXT])))
 
 /** The JSON the stand-in phone-number button "encrypts" (base64); null when it does not read. */
 function decryptedPhone(encryptedData: string): string | null {
@@ -133,7 +133,7 @@ const login: AreaPlugin = async (app, { ctx }) => {
     return ok({ isNeedVerifyCodeLogin: 1, ...identity })
   })
 
-  app.get('/account/passenger/decrypt-session-key', { schema: { querystring: { type: 'object', properties: { code: T } } } }, async (req) => {
+  app.get('/account/passenger/decrypt-session-key', { schema: querySchema({ code: TEXT }) }, async (req) => {
     const openId = state.sessionKey(text((req.query as Record<string, unknown>)?.code))
     return openId ? ok(openId) : fail('登录凭证无效', 400)
   })

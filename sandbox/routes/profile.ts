@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { AreaPlugin } from './index'
 import { owns } from '../context'
 import { fail, ok } from '../reply'
+import { bodySchema, TEXT } from '../schema'
 import { loginState } from '../state/login'
 
 const PHONE = /^1[3-9]\d{9}$/
@@ -11,8 +12,7 @@ const ID_NUMBER = /^\d{17}[\dX]$/i
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 const body = (req: FastifyRequest) => (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
 
-const T = { type: 'string' } as const
-const form = (...names: string[]) => ({ body: { type: 'object', properties: Object.fromEntries(names.map(n => [n, T])) } })
+const form = (...names: string[]) => bodySchema(Object.fromEntries(names.map(n => [n, TEXT])))
 const auth = { auth: true }
 
 export const SERVICE_PHONES = [

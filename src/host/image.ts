@@ -28,7 +28,7 @@ function defaults(): ImagePlatform {
 }
 let platform: ImagePlatform = defaults()
 
-export function useImagePlatform(p: Partial<ImagePlatform> | null) {
+export function setImagePlatform(p: Partial<ImagePlatform> | null) {
   platform = p ? { ...platform, ...p } : defaults()
 }
 

@@ -44,7 +44,7 @@ function defaults(): WechatPlatform {
 let platform: WechatPlatform = defaults()
 
 /** Tests pass fakes; `null` restores the defaults. */
-export function useWechatPlatform(p: Partial<WechatPlatform> | null) {
+export function setWechatPlatform(p: Partial<WechatPlatform> | null) {
   platform = p ? { ...platform, ...p } : defaults()
 }
 
@@ -68,7 +68,13 @@ let codeSeq = 0
  * A WeChat sign-in code: "wx-code-<account>-<n>", one new code per call; the same browser
  * always signs in as the same WeChat user.
  */
-export async function wxLogin(_opts: { onlyAuthorize?: boolean } = {}): Promise<{ code: string, errMsg: string }> {
+export async function wxLogin(opts: { onlyAuthorize?: boolean } = {}): Promise<{ code: string, errMsg: string }> {
+  // The app login asks the user to authorise the app first; a refusal gives no code.
+  if (opts.onlyAuthorize) {
+    const allowed = await platform.confirm('微信授权', `${appSettings.appName}出行 申请获得你的公开信息（昵称、头像）`, '允许', '拒绝')
+    if (!allowed)
+      throw failure('login:fail auth deny')
+  }
   return { code: `wx-code-${platform.account()}-${++codeSeq}`, errMsg: 'login:ok' }
 }
 
@@ -117,9 +123,9 @@ export async function shareAppMessage(from: 'menu' | 'button' = 'menu'): Promise
   const link = shareLink(card.path)
   const ok = await platform.confirm(card.title || appSettings.appName, link, '复制链接', '取消')
   if (!ok)
-    throw failure('shareAppMessage:fail cancel')
+    throw Object.assign(failure('shareAppMessage:fail cancel'), { card })
   await setClipboardData(link).catch(() => {
-    throw failure('shareAppMessage:fail copy')
+    throw Object.assign(failure('shareAppMessage:fail copy'), { card })
   })
   return { card, link }
 }
@@ -128,7 +134,8 @@ export interface LaunchMiniProgramOptions {
   appId: string
   path?: string
   extraData?: Record<string, unknown>
-  envVersion?: string
+  /** which version of the mini-program opens: 0 (or "release") the released one */
+  envVersion?: number | string
   success?: (res: { errMsg: string, result: CashierResult }) => void
   fail?: (err: NetError) => void
 }
@@ -139,7 +146,7 @@ export interface LaunchMiniProgramOptions {
  */
 export async function launchMiniProgram(opts: LaunchMiniProgramOptions): Promise<CashierResult> {
   try {
-    const result = await openCashier({ kind: 'wechat', path: String(opts.path ?? '') })
+    const result = await openCashier({ kind: 'wechat', path: String(opts.path ?? ''), envVersion: opts.envVersion })
     opts.success?.({ errMsg: 'launchMiniProgram:ok', result })
     return result
   }
@@ -164,3 +171,5 @@ export async function requestPayment(fields: Record<string, unknown>): Promise<{
     throw failure('requestPayment:fail cancel')
   return { errMsg: 'requestPayment:ok' }
 }
+/** The old name, kept for code written before the rename. */
+export const useWechatPlatform = setWechatPlatform

@@ -90,6 +90,8 @@ describe('sign-in and account settings', () => {
     await gateToSignIn()
     await j.screen().locator('[data-test="agree"]').click()
     await j.screen().locator('[data-test="wechat-app"]').click()
+    await j.page.locator('.van-dialog', { hasText: '申请获得你的公开信息' }).waitFor()
+    await j.page.locator('.van-dialog__confirm').click()
     await j.waitForRoute('pages/login/verifyLogin/verifyLogin')
     await sendCode('13800000001')
     await tap('登录')
@@ -100,6 +102,7 @@ describe('sign-in and account settings', () => {
     await j.open('pages/login/index')
     await j.screen().locator('[data-test="agree"]').click()
     await j.screen().locator('[data-test="wechat-app"]').click()
+    await j.page.locator('.van-dialog__confirm').click()
     await toast('登录成功')
   })
 

@@ -85,8 +85,12 @@ export async function until(cond: () => boolean, { turns = 2000, step = 10 }: { 
   expect(cond(), 'the condition waited for').toBe(true)
 }
 
-/** The fake clock screen tests use: timers and Date faked, real I/O and setImmediate left alone. */
-export function useFakeClock(now: Date | number = new Date('2026-03-01T08:00:00+08:00')) {
+/**
+ * The fake clock screen tests use: timers and Date faked, real I/O and setImmediate left alone.
+ * It starts at the real time unless told otherwise: the test DOM's fetch keeps caches by the
+ * clock, and a clock set back before them stalls its requests.
+ */
+export function useFakeClock(now: Date | number = Date.now()) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now })
 }
 

@@ -104,6 +104,9 @@ describe('weChat', () => {
     await get('/account/passenger/decrypt-session-key?code=wx-code-m-2')
     expect((await json('/account/passenger/weixin-miniprogram-login', { code: 'wx-code-m-2', openId: 'mini-m', inviteCode: '' })).code).toBe(3002)
     expect((await json('/account/passenger/weixin-miniprogram-login', { code: 'wx-code-m-9', openId: 'mini-m' })).code).toBe(400)
+    // a field of the wrong type is refused in the reply form
+    const wrong = await json('/account/passenger/weixin-miniprogram-login', { code: { nested: 1 }, openId: 'mini-m' })
+    expect(wrong).toMatchObject({ code: 400, data: null })
   })
 })
 

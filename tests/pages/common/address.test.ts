@@ -2,7 +2,7 @@ import type { MountedApp } from '../../helpers/mount'
 import type { PageInstance } from '@/host/navigation'
 import { describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateTo } from '@/host/navigation'
-import { useNetworkPlatform } from '@/host/network'
+import { setNetworkPlatform } from '@/host/network'
 import { externalUrl } from '@/host/query'
 import { handBackFields, placeholderOf, tipToPoint, titleOf, usableTips } from '@/pages/common/address/address'
 import { useStore } from '@/store'
@@ -65,7 +65,7 @@ const history = () => screen().findAll('[data-test="history"]').map(r => r.find(
 function watchTips(hold: string[] = []) {
   const asked: string[] = []
   const held = new Map<string, () => void>()
-  useNetworkPlatform({
+  setNetworkPlatform({
     fetch: async (input: any, init?: any) => {
       const url = new URL(String(input))
       if (url.pathname === '/v3/assistant/inputtips') {

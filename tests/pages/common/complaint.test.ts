@@ -2,7 +2,7 @@ import type { MountedApp } from '../../helpers/mount'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/config/storageKeys'
 import { getCurrentPages, navigateTo } from '@/host/navigation'
-import { useNetworkPlatform } from '@/host/network'
+import { setNetworkPlatform } from '@/host/network'
 import { buildUrl } from '@/host/query'
 import { setStorageSync } from '@/host/storage'
 import { showToast } from '@/host/ui'
@@ -24,7 +24,7 @@ beforeEach(() => {
   wire = []
   vi.mocked(showToast).mockClear()
   setStorageSync(StorageKeys.token, 'tok-10001')
-  useNetworkPlatform({
+  setNetworkPlatform({
     fetch: (input: any, init?: any) => {
       const h = new Headers(init?.headers)
       wire.push({ path: new URL(String(input)).pathname, auth: h.get('authorization') ?? '', body: String(init?.body ?? '') })
@@ -186,7 +186,7 @@ describe('complaint page: refusals and double taps', () => {
   ])('type %s without an answer: "网络异常，请稍后再试!" once, the page stays and can send again', async (type, path) => {
     const order = orders().create(type === '1' ? 'specialCar' : 'ride', '10001', 1500, { status: 2 })
     await openComplaint({ type, orderId: order.orderId, userId: '10001', driverId: '77' })
-    useNetworkPlatform({
+    setNetworkPlatform({
       fetch: async (input: any) => {
         wire.push({ path: new URL(String(input)).pathname, auth: '', body: '' })
         throw new TypeError('Failed to fetch')

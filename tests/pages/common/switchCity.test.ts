@@ -3,9 +3,9 @@ import type { PageInstance } from '@/host/navigation'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, watch } from 'vue'
 import { StorageKeys } from '@/config/storageKeys'
-import { useLocationPlatform } from '@/host/location'
+import { setLocationPlatform } from '@/host/location'
 import { getCurrentPages, navigateTo, redirectTo } from '@/host/navigation'
-import { useNetworkPlatform } from '@/host/network'
+import { setNetworkPlatform } from '@/host/network'
 import { setStorageSync } from '@/host/storage'
 import { STATUS_OK, useLocateRow } from '@/pages/common/switchCity/locate'
 import { useStore } from '@/store'
@@ -18,16 +18,16 @@ const LUZHOU = '105.4433,28.8717'
 const suite = screenSuite({ harness: true })
 let app: MountedApp | undefined
 beforeEach(() => {
-  useLocationPlatform({ demoPosition: () => LUZHOU })
+  setLocationPlatform({ demoPosition: () => LUZHOU })
 })
 afterEach(() => {
-  useLocationPlatform(null)
+  setLocationPlatform(null)
 })
 
 /** Holds every change-city request until released. */
 function holdChangeCity() {
   const held: Array<() => void> = []
-  useNetworkPlatform({
+  setNetworkPlatform({
     fetch: async (input: any, init?: any) => {
       if (String(input).includes('/common/passenger/change-city'))
         await new Promise<void>(resolve => held.push(resolve))
@@ -134,7 +134,7 @@ describe('city picker: list and located city', () => {
 
   it('shows a failed refresh in the row without writing it into the saved located city', async () => {
     await openPicker()
-    useLocationPlatform({ demoPosition: () => '', navigator: { geolocation: { getCurrentPosition: (_ok: any, fail: any) => fail({ code: 2 }) } } as any })
+    setLocationPlatform({ demoPosition: () => '', navigator: { geolocation: { getCurrentPosition: (_ok: any, fail: any) => fail({ code: 2 }) } } as any })
     await picker().find('[data-test="locate-refresh"]').trigger('click')
     await app!.flush()
     const row = picker().find('[data-test="located-city"]').text()

@@ -1,8 +1,8 @@
 import type { MountedApp } from '../../helpers/mount'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useLocationPlatform } from '@/host/location'
+import { setLocationPlatform } from '@/host/location'
 import { getCurrentPages, navigateTo } from '@/host/navigation'
-import { useNetworkPlatform } from '@/host/network'
+import { setNetworkPlatform } from '@/host/network'
 import { BUILT_IN_CITIES, filterBuiltIn, formatCities } from '@/pages/common/switchCityTest/builtIn'
 import { useStore } from '@/store'
 import { topScreen } from '../../helpers/mount'
@@ -45,12 +45,12 @@ describe('built-in list formatting', () => {
 const suite = screenSuite({ harness: true })
 let app: MountedApp | undefined
 afterEach(() => {
-  useLocationPlatform(null)
+  setLocationPlatform(null)
 })
 
 describe('prototype city picker screen', () => {
   async function open() {
-    useLocationPlatform({ demoPosition: () => '105.4433,28.8717' })
+    setLocationPlatform({ demoPosition: () => '105.4433,28.8717' })
     app = await suite.mount('__harness/city')
     await navigateTo('pages/common/switchCityTest/switchCityTest')
     await app.flush()
@@ -75,7 +75,7 @@ describe('prototype city picker screen', () => {
 
   it('makes the tapped city current and hands back its centre, without asking change-city', async () => {
     const asked: string[] = []
-    useNetworkPlatform({
+    setNetworkPlatform({
       fetch: async (input: any, init?: any) => {
         const url = new URL(String(input))
         asked.push(url.pathname)

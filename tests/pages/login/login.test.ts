@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/config/storageKeys'
-import { useLocationPlatform } from '@/host/location'
+import { setLocationPlatform } from '@/host/location'
 import { navigateTo } from '@/host/navigation'
 import { getStorageSync, setStorageSync } from '@/host/storage'
 import { useStore } from '@/store'
@@ -13,7 +13,7 @@ const wire = recordWire(() => suite.sb)
 const dialogs = spyDialogs()
 
 beforeEach(() => {
-  useLocationPlatform({ demoPosition: () => '105.4433,28.8717' })
+  setLocationPlatform({ demoPosition: () => '105.4433,28.8717' })
 })
 
 async function openSignIn() {

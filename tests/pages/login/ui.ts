@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 import { registerExtraRoute } from '@/config/routes'
 import { registerExtraScreen } from '@/config/screens'
 import { getCurrentPages } from '@/host/navigation'
-import { useNetworkPlatform } from '@/host/network'
+import { setNetworkPlatform } from '@/host/network'
 import { topScreen } from '../../helpers/mount'
 import { realFetch } from '../../helpers/screen-suite'
 
@@ -35,7 +35,7 @@ export const routes = () => getCurrentPages().map(p => p.route)
 /** Answers requests to `path` with `reply` (an HTTP status besides 200 with `status`); the suite restores fetch. */
 export function replyWith(path: string, reply: unknown, status = 200) {
   let hits = 0
-  useNetworkPlatform({
+  setNetworkPlatform({
     fetch: (async (input: any, init?: RequestInit) => {
       if (new URL(String(input)).pathname === path && ++hits)
         return new Response(JSON.stringify(reply), { status, headers: { 'content-type': 'application/json' } })
@@ -47,7 +47,7 @@ export function replyWith(path: string, reply: unknown, status = 200) {
 
 /** Makes requests to `path` go unanswered (a network failure). */
 export function dropRequests(path: string) {
-  useNetworkPlatform({
+  setNetworkPlatform({
     fetch: (async (input: any, init?: RequestInit) => {
       if (new URL(String(input)).pathname === path)
         throw new TypeError('Failed to fetch')

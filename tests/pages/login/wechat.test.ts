@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/config/storageKeys'
-import { useLocationPlatform } from '@/host/location'
+import { setLocationPlatform } from '@/host/location'
 import { buildUrl, navigateTo } from '@/host/navigation'
 import { getStorageSync, setStorageSync } from '@/host/storage'
-import { useWechatPlatform } from '@/host/wechat'
+import { setWechatPlatform } from '@/host/wechat'
 import { useStore } from '@/store'
 import { loginState } from '../../../sandbox/state/login'
 import { recordWire, spyDialogs, until, useFakeClock } from '../../helpers/kit'
@@ -17,8 +17,8 @@ const dialogs = spyDialogs()
 let allowPhone = true
 beforeEach(() => {
   allowPhone = true
-  useLocationPlatform({ demoPosition: () => '105.4433,28.8717' })
-  useWechatPlatform({ account: () => 'wxbound', phoneNumber: () => '13800000001', confirm: async () => allowPhone })
+  setLocationPlatform({ demoPosition: () => '105.4433,28.8717' })
+  setWechatPlatform({ account: () => 'wxbound', phoneNumber: () => '13800000001', confirm: async () => allowPhone })
 })
 
 async function openSignIn() {
@@ -49,7 +49,7 @@ describe('weChat app login', () => {
   })
 
   it('opens verify-login for a new identity; its sign-in binds it and goes back past the sign-in screen', async () => {
-    useWechatPlatform({ account: () => 'fresh01' })
+    setWechatPlatform({ account: () => 'fresh01' })
     const { app, s } = await openSignIn()
     await s.tap('agree')
     await s.tap('wechat-app')
@@ -134,6 +134,19 @@ describe('mini-program login', () => {
     await until(() => dialogs.toasts().length > 0)
     expect(dialogs.toasts()).toEqual([text])
     expect(getStorageSync(StorageKeys.token)).toBe('')
+    expect(routes()).toEqual([OPENER, 'pages/login/index'])
+  })
+})
+
+describe('weChat authorisation refused', () => {
+  it('ends the app login silently, on the sign-in screen', async () => {
+    setWechatPlatform({ confirm: async () => false })
+    const { app, s } = await openSignIn()
+    await s.tap('agree')
+    await s.tap('wechat-app')
+    await app.flush()
+    expect(wire.to('/account/passenger/weixin-login')).toHaveLength(0)
+    expect(dialogs.toasts()).toEqual([])
     expect(routes()).toEqual([OPENER, 'pages/login/index'])
   })
 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/config/storageKeys'
-import { useLocationPlatform } from '@/host/location'
+import { setLocationPlatform } from '@/host/location'
 import { buildUrl, navigateTo } from '@/host/navigation'
 import { getStorageSync } from '@/host/storage'
 import { useStore } from '@/store'
@@ -14,7 +14,7 @@ const dialogs = spyDialogs()
 const CERT = '/pages/mine/setting/certification/index'
 
 beforeEach(() => {
-  useLocationPlatform({ demoPosition: () => '105.4433,28.8717' })
+  setLocationPlatform({ demoPosition: () => '105.4433,28.8717' })
 })
 
 /** The opener, then `between` screens, then certification, signed in as `who` with `patch`. */
@@ -85,7 +85,7 @@ describe('real-name certification', () => {
   })
 
   it('says "访问位置被拒绝" when the position is refused, and still sends with empty coordinates', async () => {
-    useLocationPlatform({ demoPosition: () => '', navigator: { geolocation: { getCurrentPosition: (_ok: any, err: any) => err({ code: 1, message: 'denied' }) } } as any })
+    setLocationPlatform({ demoPosition: () => '', navigator: { geolocation: { getCurrentPosition: (_ok: any, err: any) => err({ code: 1, message: 'denied' }) } } as any })
     const { s } = await openCert()
     await until(() => dialogs.toasts().includes('访问位置被拒绝'))
     await s.type('真实姓名', '王五')

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useCameraPlatform } from '@/host/camera'
+import { setCameraPlatform } from '@/host/camera'
 import { navigateBack, navigateTo } from '@/host/navigation'
 import { useStore } from '@/store'
 import { recordWire, signIn, spyDialogs, until, useFakeClock } from '../../helpers/kit'
@@ -12,7 +12,7 @@ const wire = recordWire(() => suite.sb)
 const dialogs = spyDialogs()
 const INFO = '/pages/mine/info/index'
 
-afterEach(() => useCameraPlatform(null))
+afterEach(() => setCameraPlatform(null))
 
 /** Signed in as `who`, whose user id differs from the passenger id. */
 async function openInfo(who = '10001') {
@@ -84,7 +84,7 @@ describe('personal information', () => {
 
   it('takes a head image from the album, uploads it and saves it with the record\'s user id', async () => {
     const picked: string[] = []
-    useCameraPlatform({
+    setCameraPlatform({
       pickFiles: async (o) => {
         picked.push(o.capture ? 'camera' : 'album')
         return [new File([new Uint8Array([137, 80, 78, 71, 1, 2, 3])], 'me.png', { type: 'image/png' })]
@@ -103,7 +103,7 @@ describe('personal information', () => {
   })
 
   it('keeps the old head image when the picture is not picked', async () => {
-    useCameraPlatform({ pickFiles: async () => [] })
+    setCameraPlatform({ pickFiles: async () => [] })
     const { s } = await openInfo()
     await s.tap('head')
     await pickSheet(0)

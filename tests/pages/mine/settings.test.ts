@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/config/storageKeys'
 import { buildUrl, navigateTo } from '@/host/navigation'
-import { usePhonePlatform } from '@/host/phone'
+import { setPhonePlatform } from '@/host/phone'
 import { getStorageSync, setStorageSync } from '@/host/storage'
 import { isNewerThanShown } from '@/pages/mine/setting/settings'
 import { useStore } from '@/store'
@@ -14,7 +14,7 @@ const suite = screenSuite()
 const wire = recordWire(() => suite.sb)
 const dialogs = spyDialogs()
 
-afterEach(() => usePhonePlatform(null))
+afterEach(() => setPhonePlatform(null))
 
 async function openSettings(patch: Record<string, unknown> = {}) {
   const app = await suite.mount(OPENER)
@@ -101,7 +101,7 @@ describe('settings', () => {
 describe('service phones', () => {
   it('lists each city\'s phone and dials the tapped one', async () => {
     const dialled = { href: '' }
-    usePhonePlatform({ location: dialled })
+    setPhonePlatform({ location: dialled })
     const app = await suite.mount(OPENER)
     await navigateTo('/pages/mine/setting/service/index')
     await app.flush()

@@ -1,8 +1,8 @@
 // The complaint page's four kinds: texts, reasons, the request each sends and how it is answered.
 import { config } from '@/config'
-import { showToast } from '@/host/ui'
 import { api } from '@/utils/api'
 import { MSG_NETWORK, MSG_STATUS, rawRequest } from '@/utils/request'
+import { toast } from '@/utils/util'
 
 export interface ComplaintKind {
   title: string
@@ -119,13 +119,13 @@ export async function sendComplaint(req: ComplaintRequest): Promise<boolean> {
     res = await rawRequest<{ code?: unknown, msg?: unknown }>({ url: config.baseUrlTo7 + req.path, method: 'POST', data: req.fields, headerName: 'authorization' })
   }
   catch {
-    showToast({ title: MSG_NETWORK, icon: 'none' })
+    toast(MSG_NETWORK)
     return false
   }
   const reply = res.data && typeof res.data === 'object' ? res.data : undefined
   if (res.statusCode === 200 && readsAsOk(reply?.code))
     return true
   const msg = text(reply?.msg)
-  showToast({ title: msg || MSG_STATUS, icon: 'none', duration: 1500 })
+  toast(msg || MSG_STATUS)
   return false
 }
