@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { afterEach, describe, it } from 'node:test'
 import { startJourney } from './lib'
 
-// Every journey starts on a screen opened by its address, as a shared link would open it.
+// Every journey starts on the personal centre opened by its address, as a shared link would open it.
 describe('sign-in and account settings', () => {
   let j: Journey
   afterEach(() => j?.close())
@@ -12,13 +12,22 @@ describe('sign-in and account settings', () => {
   const tap = (text: string) => j.screen().getByText(text, { exact: true }).first().click()
   const fill = (placeholder: string, value: string) => j.screen().getByPlaceholder(placeholder).fill(value)
   const smsCode = async (phone: string) => (await j.control<{ code: string, sent: boolean }>('sms-code', { phone }, 'GET')).code
-  const stackSize = () => j.page.locator('.page-host').count()
 
-  /** Opens the personal information signed out: its gate opens the sign-in screen. */
+  /** Opens the personal centre signed out; its header's gate opens the sign-in screen. */
   async function gateToSignIn() {
-    await j.open('pages/mine/info/index')
+    await j.open('pages/mine/index')
+    await j.screen().locator('[data-test="mine-head"]').click()
     return j.waitForRoute('pages/login/index')
   }
+
+  /** The personal centre, then the personal information from its header. */
+  async function openInfo() {
+    await j.open('pages/mine/index')
+    await j.screen().locator('[data-test="mine-head"]').click()
+    return j.waitForRoute('pages/mine/info/index')
+  }
+
+  const routesLeft = () => j.page.locator('.page-host').evaluateAll(els => els.map(e => e.getAttribute('data-route')))
 
   async function sendCode(phone: string) {
     await fill('请输入手机号', phone)
@@ -37,9 +46,9 @@ describe('sign-in and account settings', () => {
     await j.screen().locator('[data-test="agree"]').click()
     await j.screen().locator('[data-test="sms-submit"]').click()
     await toast('登录成功')
-    const info = await j.waitForRoute('pages/mine/info/index')
-    await info.getByText('测试乘客').waitFor()
-    assert.equal(await stackSize(), 1)
+    const menu = await j.waitForRoute('pages/mine/index')
+    await menu.getByText('测试乘客').waitFor()
+    assert.deepEqual(await routesLeft(), ['pages/mine/index'])
     assert.equal(await j.readStorage('token'), 'tok-10001')
     assert.deepEqual(j.errors, [])
   })
@@ -56,9 +65,10 @@ describe('sign-in and account settings', () => {
     await fill('请输入身份证号', '51050219900101123X')
     await tap('提交')
     await toast('保存成功')
-    const info = await j.waitForRoute('pages/mine/info/index')
+    await j.waitForRoute('pages/mine/index')
+    assert.deepEqual(await routesLeft(), ['pages/mine/index'])
+    const info = await openInfo()
     await info.getByText('51050219900101123X').waitFor()
-    assert.equal(await stackSize(), 1)
     assert.equal((await j.readStorage('mirelo-app-state')).userData.isCertification, 1)
   })
 
@@ -81,8 +91,8 @@ describe('sign-in and account settings', () => {
     await j.screen().locator('[data-test="mark"]').click()
     await j.screen().locator('[data-test="password-submit"]').click()
     await toast('登录成功')
-    await j.waitForRoute('pages/mine/info/index')
-    assert.equal(await stackSize(), 1)
+    await j.waitForRoute('pages/mine/index')
+    assert.deepEqual(await routesLeft(), ['pages/mine/index'])
   })
 
   it('signs a new WeChat identity in through verify-login and lands back on the gated screen', async () => {
@@ -96,8 +106,8 @@ describe('sign-in and account settings', () => {
     await sendCode('13800000001')
     await tap('登录')
     await toast('登录成功')
-    await j.waitForRoute('pages/mine/info/index')
-    assert.equal(await stackSize(), 1)
+    await j.waitForRoute('pages/mine/index')
+    assert.deepEqual(await routesLeft(), ['pages/mine/index'])
     // the identity is bound now: the next WeChat sign-in needs no code
     await j.open('pages/login/index')
     await j.screen().locator('[data-test="agree"]').click()
@@ -109,7 +119,7 @@ describe('sign-in and account settings', () => {
   it('changes the nickname', async () => {
     j = await startJourney()
     await j.signIn('10001')
-    await j.open('pages/mine/info/index')
+    await openInfo()
     await tap('用户昵称')
     await j.waitForRoute('pages/mine/info/nickName')
     await fill('请输入新昵称', '江阳小王')
@@ -122,12 +132,7 @@ describe('sign-in and account settings', () => {
   it('changes the phone through both steps and lands on the personal centre', async () => {
     j = await startJourney()
     await j.signIn('10002')
-    await j.open('pages/mine/index')
-    // a link to the personal information, as from the centre's header
-    await j.page.evaluate(() => {
-      window.location.hash = '#/pages/mine/info/index'
-    })
-    await j.waitForRoute('pages/mine/info/index')
+    await openInfo()
     await tap('手机号')
     await j.waitForRoute('pages/mine/setting/phone/index')
     await fill('请输入原手机号', '13800000002')
@@ -144,7 +149,7 @@ describe('sign-in and account settings', () => {
     await tap('提交')
     await toast('修改成功')
     await j.waitForRoute('pages/mine/index')
-    const left = await j.page.locator('.page-host').evaluateAll(els => els.map(e => e.getAttribute('data-route')))
+    const left = await routesLeft()
     assert.ok(!left.some(r => r === 'pages/mine/info/index' || r === 'pages/mine/setting/phone/index'), left.join(', '))
     assert.equal(j.sandbox.sandbox.users.byId('10002')!.phone, '13633334444')
   })
@@ -152,7 +157,9 @@ describe('sign-in and account settings', () => {
   it('settings: a newer version is offered and downloaded with its progress; log-out relaunches home alone', async () => {
     j = await startJourney()
     await j.signIn('10001')
-    await j.open('pages/mine/setting/index')
+    await j.open('pages/mine/index')
+    await tap('账号与安全')
+    await j.waitForRoute('pages/mine/setting/index')
     await j.screen().getByText('V103').waitFor()
     await j.screen().getByText('版本更新').click()
     await toast('已是最新版')
@@ -179,7 +186,7 @@ describe('sign-in and account settings', () => {
     await j.page.locator('.van-dialog', { hasText: '确认退出登录？' }).waitFor()
     await j.page.locator('.van-dialog__confirm').click()
     await j.waitForRoute('pages/index/index')
-    assert.equal(await stackSize(), 1)
+    assert.deepEqual(await routesLeft(), ['pages/index/index'])
     assert.equal(await j.readStorage('token'), '')
     assert.deepEqual(j.errors, [])
   })
