@@ -50,7 +50,7 @@ const login: AreaPlugin = async (app, { ctx }) => {
       return fail('验证码类型不正确', 400)
     if (!state.send(phone, type as SmsType))
       return fail('验证码发送过于频繁，请稍后再试', 429)
-    req.log.info({ phone }, 'SMS code sent (the sandbox\'s fixed code)')
+    req.log.info('SMS code sent (the sandbox\'s fixed code)')
     return ok(null)
   })
 

@@ -19,6 +19,14 @@ export function isSignedInReply(reply: { code?: unknown } | undefined | null): b
   return !!reply && Number(reply.code) === 200
 }
 
+/** The user of a sign-in reply: code 200 with a record that carries a token; else null. */
+export function signedInUser(reply: { code?: unknown, data?: unknown } | undefined | null): Record<string, any> | null {
+  if (!isSignedInReply(reply))
+    return null
+  const data = asRecord(reply!.data)
+  return asText(data.token) ? data : null
+}
+
 /** The inviter's code kept from a share link, or "". */
 export function storedInviteCode(key: string = StorageKeys.byInviteCode): string {
   return asText(getStorageSync(key))

@@ -109,6 +109,7 @@ describe('sign-in by SMS code', () => {
 
   it.each([
     ['a reply of code 0', () => replyWith('/account/passenger/verify-code-login', { code: 0, msg: '', data: {} }), ['登录失败']],
+    ['a reply of code 200 without a user', () => replyWith('/account/passenger/verify-code-login', { code: 200, msg: '', data: null }), ['登录失败']],
     ['a refusal', () => undefined, ['验证码错误或已失效', '登录异常']],
   ])('answers %s without signing in', async (_name, arrange, texts) => {
     const { s } = await openSignIn()
