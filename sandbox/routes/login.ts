@@ -7,7 +7,7 @@ import type { AreaPlugin } from './index'
 import { fail, ok } from '../reply'
 import { bodySchema, querySchema, TEXT } from '../schema'
 import { identityOf, loginState, newPassenger } from '../state/login'
-import { userRecord } from './control'
+import { registerFixture, userRecord } from './control'
 
 const PHONE = /^1[3-9]\d{9}$/
 const SIX_DIGITS = /^\d{6}$/
@@ -31,6 +31,24 @@ function decryptedPhone(encryptedData: string): string | null {
 const login: AreaPlugin = async (app, { ctx }) => {
   // Made now, so the fixture users exist before any sign-in.
   const state = loginState(ctx)
+
+  // Tests and demos: { wechatAccount, passengerInfoId } binds that browser's WeChat account to
+  // the user; without passengerInfoId the account is unbound again.
+  registerFixture(ctx, 'login', (f) => {
+    const account = text(f.wechatAccount)
+    if (!/^[\w-]{1,64}$/.test(account))
+      throw new Error('wechatAccount is missing')
+    const { unionId } = identityOf(account)
+    const id = text(f.passengerInfoId)
+    if (!id) {
+      state.bindings.delete(unionId)
+      return { unionId, passengerInfoId: null }
+    }
+    if (!ctx.users.byId(id))
+      throw new Error(`no user ${id}`)
+    state.bindings.set(unionId, id)
+    return { unionId, passengerInfoId: id }
+  })
 
   /** The user of a phone, made (not certified) on first sign-in. */
   function userOfPhone(phone: string, inviteCode: string): SandboxUser {

@@ -87,6 +87,15 @@ describe('weChat', () => {
     expect((await postForm(app, '/account/passenger/weixin-login', { code: 'wx-code-abc-3' }, null)).data).toMatchObject({ isNeedVerifyCodeLogin: 0, passengerInfoId: '10002' })
   })
 
+  it('binds and unbinds a WeChat account through the fixture control', async () => {
+    const fixture = (fields: Record<string, unknown>) => json('/__sandbox/fixture', { area: 'login', ...fields })
+    expect((await fixture({ wechatAccount: 'demo1', passengerInfoId: '10002' })).data).toEqual({ unionId: 'union-demo1', passengerInfoId: '10002' })
+    expect((await postForm(app, '/account/passenger/weixin-login', { code: 'wx-code-demo1-1' }, null)).data.passengerInfoId).toBe('10002')
+    await fixture({ wechatAccount: 'wxbound' })
+    expect((await postForm(app, '/account/passenger/weixin-login', { code: 'wx-code-wxbound-9' }, null)).data.isNeedVerifyCodeLogin).toBe(1)
+    expect((await fixture({ wechatAccount: 'demo1', passengerInfoId: '999' })).code).not.toBe(200)
+  })
+
   it('lets an issued identity lapse after a few minutes', async () => {
     await postForm(app, '/account/passenger/weixin-login', { code: 'wx-code-late-1' }, null)
     clock += 6 * 60_000
