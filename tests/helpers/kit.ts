@@ -85,6 +85,11 @@ export async function until(cond: () => boolean, { turns = 2000, step = 10 }: { 
   expect(cond(), 'the condition waited for').toBe(true)
 }
 
+/** `until` with the fake clock standing still: waits on replies while the screen's delays wait for the test to move the clock. */
+export function untilReplied(cond: () => boolean, turns = 2000): Promise<void> {
+  return until(cond, { turns, step: 0 })
+}
+
 /**
  * The fake clock screen tests use: timers and Date faked, real I/O and setImmediate left alone.
  * It starts at the real time unless told otherwise: the test DOM's fetch keeps caches by the

@@ -89,6 +89,9 @@ describe('quick sites and the insurance rule', () => {
     const away = await post('/line/custom-site/query-local-city-site', { openCityId: 1008, longitude: '', latitude: '' })
     expect(away.data.some((g: any) => g.checked)).toBe(false)
     expect((await post('/line/custom-site/query-local-city-site', { openCityId: 9999 })).data).toEqual([])
+    // no city known yet: the one nearest the point
+    const yibin = await post('/line/custom-site/query-local-city-site', { openCityId: '', longitude: 104.62, latitude: 28.76 })
+    expect(yibin.data.map((g: any) => [g.county, g.checked])).toEqual([['翠屏区', true]])
   })
 
   it.each([
