@@ -5,6 +5,7 @@ import type { RunningSandbox } from './sandbox'
 import type { DialogEvent } from '@/host/ui'
 import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { StorageKeys } from '@/config/storageKeys'
+import { settled } from '@/host/navigation'
 import { setStorageSync } from '@/host/storage'
 import { watchDialogs } from '@/host/ui'
 import { useStore } from '@/store'
@@ -80,6 +81,8 @@ export async function until(cond: () => boolean, { turns = 2000, step = 10 }: { 
   for (let i = 0; i < turns && !cond(); i++) {
     if (vi.isFakeTimers())
       await vi.advanceTimersByTimeAsync(step)
+    // A screen opened meanwhile may still be loading its module: a turn lasts until it is on the stack.
+    await settled()
     await new Promise(resolve => setImmediate(resolve))
   }
   expect(cond(), 'the condition waited for').toBe(true)
