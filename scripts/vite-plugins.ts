@@ -92,3 +92,41 @@ export function iconFontFile(): Plugin {
     },
   }
 }
+
+/**
+ * Fetches the first screen's own chunk and styles with the page, instead of after the app has
+ * started and asked for it: one round trip less before the first screen shows.
+ */
+export function preloadScreen(source: string): Plugin {
+  const wanted = source.replace(/\\/g, '/')
+  return {
+    name: 'mirelo:preload-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
+        const screen = chunks.find(c => c.facadeModuleId?.replace(/\\/g, '/').endsWith(wanted))
+        if (!screen || screen.type !== 'chunk')
+          return html
+        const files = new Set<string>()
+        const css = new Set<string>()
+        const walk = (file: string) => {
+          const c = bundle[file]
+          if (!c || c.type !== 'chunk' || files.has(file) || c.isEntry)
+            return
+          files.add(file)
+          c.viteMetadata?.importedCss.forEach(f => css.add(f))
+          c.imports.forEach(walk)
+        }
+        walk(screen.fileName)
+        const named = (file: string) => html.includes(`/${file}"`)
+        return [
+          ...[...css].filter(f => !named(f)).map(f => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...[...files].filter(f => !named(f)).map(f => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}

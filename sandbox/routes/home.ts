@@ -87,7 +87,10 @@ const home: AreaPlugin = async (app, { ctx }) => {
     })
   })
 
-  app.post('/common/passenger/query-phone', { schema: body('type') }, async () => ok({ ...state().phones }))
+  app.post('/common/passenger/query-phone', { schema: { body: { type: 'object', properties: { type: { type: 'integer' } } } } }, async (req) => {
+    const type = (req.body as { type?: number } | undefined)?.type
+    return type === 1 || type === 2 || type === 3 ? ok({ ...state().phones }) : fail('类型不正确', 400)
+  })
 
   app.get('/common/static/getParam', { schema: { querystring: { type: 'object', properties: { type: { type: 'string' } } } } }, async (req) => {
     const s = state()

@@ -378,12 +378,6 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     return ok(null)
   })
 
-  // Safety phones, unless another area answers them already.
-  if (!app.hasRoute({ method: 'POST', url: '/common/passenger/query-phone' })) {
-    app.post('/common/passenger/query-phone', { schema: { body: { type: 'object', properties: { type: { type: 'string' } } } } }, async () =>
-      ok({ alarmPhone: '110', complaintPhone: '0830-12345', monitorPhone: '0830-12328' }))
-  }
-
   registerFixture(ctx, 'sharing', (f) => {
     const state = s()
     if (f.uploadFaults !== undefined)

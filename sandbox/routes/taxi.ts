@@ -283,15 +283,6 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
   // Shared with other lines: registered once, whichever area comes first.
   if (!app.hasRoute({ method: 'POST', url: '/common/passenger/order-evaluation-tags' }))
     app.post('/common/passenger/order-evaluation-tags', async () => ok(EVALUATION_TAGS.map(t => ({ ...t }))))
-
-  if (!app.hasRoute({ method: 'POST', url: '/common/passenger/query-phone' })) {
-    app.post('/common/passenger/query-phone', form({ type: num }), async (req) => {
-      const type = Number((req.body as { type?: number } | undefined)?.type)
-      if (type !== 1 && type !== 2 && type !== 3)
-        return fail('类型不正确', 400)
-      return ok({ ...SAFETY_PHONES })
-    })
-  }
 }
 
 export default plugin

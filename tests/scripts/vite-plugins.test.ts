@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { iconFontFile, precompress } from '../../scripts/vite-plugins'
+import { iconFontFile, precompress, preloadScreen } from '../../scripts/vite-plugins'
 
 const call = (hook: unknown, self: unknown, ...args: unknown[]) => (typeof hook === 'function' ? hook : (hook as { handler: (...a: unknown[]) => unknown }).handler).apply(self, args)
 
@@ -48,5 +48,30 @@ describe('precompressed copies', () => {
     expect(gunzipSync(readFileSync(path.join(dir, 'assets/index-abcdefgh.js.gz'))).toString()).toBe(js)
     for (const absent of ['tiny-abcdefgh.css.br', 'pic-abcdefgh.png.br', 'pic-abcdefgh.png.gz'])
       expect(existsSync(path.join(dir, 'assets', absent))).toBe(false)
+  })
+})
+
+describe('the first screen fetched with the page', () => {
+  const chunk = (fileName: string, over: Record<string, unknown> = {}) => ({ type: 'chunk', fileName, imports: [], isEntry: false, viteMetadata: { importedCss: new Set<string>() }, ...over })
+  const bundle = {
+    'assets/app-1.js': chunk('assets/app-1.js', { isEntry: true }),
+    'assets/index-2.js': chunk('assets/index-2.js', { facadeModuleId: '/r/src/pages/index/index.vue', imports: ['assets/app-1.js', 'assets/map-3.js'], viteMetadata: { importedCss: new Set(['assets/index-2.css']) } }),
+    'assets/map-3.js': chunk('assets/map-3.js', { viteMetadata: { importedCss: new Set(['assets/map-3.css']) } }),
+    'assets/pay-4.js': chunk('assets/pay-4.js', { facadeModuleId: '/r/src/pages/pay/index.vue' }),
+  }
+  const html = '<script type="module" src="./assets/app-1.js"></script>'
+  const run = (source: string) => call((preloadScreen(source).transformIndexHtml as { handler: unknown }).handler, {}, html, { bundle })
+
+  it('names the screen\'s chunk, the chunks it imports and their styles, not the entry again', () => {
+    expect(run('src/pages/index/index.vue')).toEqual([
+      { tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: './assets/index-2.css' }, injectTo: 'head' },
+      { tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: './assets/map-3.css' }, injectTo: 'head' },
+      { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './assets/index-2.js' }, injectTo: 'head' },
+      { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './assets/map-3.js' }, injectTo: 'head' },
+    ])
+  })
+
+  it('leaves the page alone when the screen is not in the build', () => {
+    expect(run('src/pages/nowhere.vue')).toBe(html)
   })
 })
