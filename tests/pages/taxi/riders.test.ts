@@ -23,8 +23,8 @@ beforeEach(() => {
 const screen = () => topScreen(app)
 const panel = () => screen().find('.taxi-riders')
 function riderRow() {
-  const row = screen().find('[data-test="rider-row"]')
-  return row.exists() ? row.text() : ''
+  const row = screen()?.find('[data-test="rider-row"]')
+  return row?.exists() ? row.text() : ''
 }
 const names = () => (panel().exists() ? panel().findAll('[data-test="rider"]').map(r => r.find('.rider-card__name').text()) : [])
 const marks = () => (panel().exists() ? panel().findAll('[data-test="mark"]').map(m => m.attributes('data-checked') === 'true') : [])
@@ -69,7 +69,7 @@ describe('taxi rider picker', () => {
     await screen().find('[data-test="call"]').trigger('click')
     await until(() => wire.to('/order/passenger/call-car').length === 1)
     expect(wire.last('/order/passenger/call-car').fields).toMatchObject({ num: '3', userInfoId: '101' })
-    // the status page opens before the test ends, not in the next one
+    // the call's own step to the status page ends inside this test
     await until(() => getCurrentPages().at(-1)?.route === 'pages/index/taxi/inService')
   })
 
