@@ -30,6 +30,8 @@ export interface JourneyOptions {
   /** local-storage values (stored as JSON, as the app stores them) present before the app first starts */
   storage?: Record<string, unknown>
   viewport?: { width: number, height: number }
+  /** another journey's sandbox, for a second phone on the same server (left running on close) */
+  shareSandbox?: FastifyInstance
 }
 
 export interface Journey {
@@ -151,8 +153,9 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   let sandbox: FastifyInstance | undefined
   let context: BrowserContext | undefined
   try {
-    sandbox = await buildSandbox({ ...options.sandbox })
-    await sandbox.listen({ host: '127.0.0.1', port: 0 })
+    sandbox = options.shareSandbox ?? await buildSandbox({ ...options.sandbox })
+    if (!options.shareSandbox)
+      await sandbox.listen({ host: '127.0.0.1', port: 0 })
     const sandboxOrigin = `http://127.0.0.1:${portOf(sandbox)}`
     browser ??= launchChromium()
     web ??= serveDist()
@@ -267,7 +270,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       },
       async close() {
         await ctx.close().catch(() => undefined)
-        await app.close().catch(() => undefined)
+        if (!options.shareSandbox)
+          await app.close().catch(() => undefined)
         release()
       },
     }
@@ -275,7 +279,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   }
   catch (err) {
     await context?.close().catch(() => undefined)
-    await sandbox?.close().catch(() => undefined)
+    if (!options.shareSandbox)
+      await sandbox?.close().catch(() => undefined)
     release()
     throw err
   }
