@@ -397,14 +397,12 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
 
   registerFixture(ctx, 'sharing', (f) => {
     const state = s()
-    if (f.uploadFaults !== undefined)
-      state.uploadFaults = Math.max(0, Number(f.uploadFaults) || 0)
     if (f.orderId && f.status !== undefined) {
       const o = state.rideOrder(f.orderId)
       if (o)
         move(o, Number(f.status))
     }
-    return { drivers: state.drivers.size, routes: state.routes.size, uploadFaults: state.uploadFaults }
+    return { drivers: state.drivers.size, routes: state.routes.size }
   })
 }
 
