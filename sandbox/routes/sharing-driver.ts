@@ -4,7 +4,7 @@ import type { AreaPlugin } from './index'
 import { fail, ok } from '../reply'
 import { sharingState } from '../state/sharing'
 import { registerFixture } from './control'
-import { replyFormErrors, userRoute } from './sharing'
+import { userRoute } from './sharing'
 import { FILE_PREFIX } from './upload'
 
 export const PROMISE_PATH = '/__sandbox/ride/driver-promise.pdf'
@@ -39,7 +39,6 @@ const APPLICATION = ['passengerInfoId', 'driverId', 'openCityId', 'vehicleBrand'
 
 const plugin: AreaPlugin = async (app, { ctx }) => {
   const s = () => sharingState(ctx)
-  replyFormErrors(app)
   const origin = (req: { protocol: string, headers: { host?: string } }) => `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`
 
   userRoute(app, '/common/static/ride-driver-promise', {}, (_f, _user, req) => ok(`${origin(req)}${PROMISE_PATH}`))

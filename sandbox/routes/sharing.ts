@@ -31,16 +31,6 @@ export function userRoute(app: FastifyInstance, path: string, body: Record<strin
   })
 }
 
-/** Validation failures in the reply form. */
-export function replyFormErrors(app: FastifyInstance) {
-  app.setErrorHandler((err: { validation?: unknown, message?: string }, _req, reply) => {
-    if (err.validation)
-      return reply.send(fail(`参数错误：${err.message ?? ''}`, 400))
-    console.error('[sandbox] sharing', err)
-    return reply.send(fail('服务器异常', 500))
-  })
-}
-
 function page<T>(rows: T[], f: Record<string, any>, size: number) {
   const n = Math.max(1, Number(f.pageNum) || 1)
   const s = Math.min(50, Math.max(1, Number(f.pageSize) || size))
@@ -60,7 +50,6 @@ const sorters = {
 const plugin: AreaPlugin = async (app, { ctx }) => {
   const s = () => sharingState(ctx)
   const orders = () => orderState(ctx)
-  replyFormErrors(app)
   sharingState(ctx)
   // Ride orders move only by the users' own steps (or the control API).
   setDispatchPlan(ctx, 'ride', undefined)
@@ -388,12 +377,6 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     o.evaluation = text(f.content).slice(0, 200)
     return ok(null)
   })
-
-  // Safety phones, unless another area answers them already.
-  if (!app.hasRoute({ method: 'POST', url: '/common/passenger/query-phone' })) {
-    app.post('/common/passenger/query-phone', { schema: { body: { type: 'object', properties: { type: { type: 'string' } } } } }, async () =>
-      ok({ alarmPhone: '110', complaintPhone: '0830-12345', monitorPhone: '0830-12328' }))
-  }
 
   registerFixture(ctx, 'sharing', (f) => {
     const state = s()

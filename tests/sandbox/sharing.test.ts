@@ -142,7 +142,7 @@ describe('ride-sharing matching and the trip', () => {
 
   it('answers a wrong field type in the reply form', async () => {
     const reply = await app.inject({ method: 'POST', url: '/order/ride/ride-home', payload: { passengerInfoId: '10001', userType: { x: 1 } }, headers: { authorization: `Bearer ${PASSENGER}` } })
-    expect(reply.statusCode).toBe(200)
+    expect(reply.statusCode).toBe(400)
     expect(reply.json().code).toBe(400)
     expect((await post('/order/ride/ride-home', { passengerInfoId: '10001', userType: 1 }, null)).code).toBe(401)
   })
