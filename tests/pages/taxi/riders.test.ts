@@ -22,7 +22,10 @@ beforeEach(() => {
 
 const screen = () => topScreen(app)
 const panel = () => screen().find('.taxi-riders')
-const riderRow = () => screen().find('[data-test="rider-row"]').text()
+const riderRow = () => {
+  const row = screen()?.find('[data-test="rider-row"]')
+  return row?.exists() ? row.text() : ''
+}
 const names = () => panel().findAll('[data-test="rider"]').map(r => r.find('.rider-card__name').text())
 const marks = () => panel().findAll('[data-test="mark"]').map(m => m.attributes('data-checked') === 'true')
 const lists = () => wire.to(/query-order-passenger/).length
