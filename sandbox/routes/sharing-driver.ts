@@ -31,7 +31,8 @@ export function promisePdf(): Buffer {
   return Buffer.from(out, 'latin1')
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+// Only a text or a number reads as text: a record sent in its place is nothing.
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
 const DATE = /^\d{4}-\d{1,2}-\d{1,2}$/
 const IDENTITY = /^\d{17}[\dX]$/i
 

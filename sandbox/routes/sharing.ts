@@ -15,7 +15,8 @@ import { registerFixture } from './control'
 type Handler = (f: Record<string, any>, user: SandboxUser, req: FastifyRequest, reply: FastifyReply) => unknown
 type Kind = 'text' | 'int'
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+// Only a text or a number reads as text: a record sent in its place is nothing.
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
 
 /** A POST of the API that needs a user, with its body schema: text fields, or integers. */
 export function userRoute(app: FastifyInstance, path: string, body: Record<string, Kind>, handler: Handler) {
@@ -23,7 +24,10 @@ export function userRoute(app: FastifyInstance, path: string, body: Record<strin
   app.post(path, { config: { auth: true }, schema: { body: { type: 'object', properties } } }, async (req, reply) => {
     const f = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, any>
     const user = req.user!
-    const self = text(f.passengerInfoId ?? f.userId)
+    const named = f.passengerInfoId ?? f.userId
+    if (named !== undefined && named !== null && typeof named !== 'string' && typeof named !== 'number')
+      return fail('参数错误', 400)
+    const self = text(named)
     // The token names the user; a body naming somebody else is refused.
     if (self && self !== user.passengerInfoId && self !== user.userId)
       return fail('无权操作该用户', 403)
