@@ -4,7 +4,7 @@ import type { AreaPlugin } from './index'
 import { fail, ok } from '../reply'
 import { sharingState } from '../state/sharing'
 import { registerFixture } from './control'
-import { userRoute } from './sharing'
+import { userRoute } from './sharing-common'
 import { FILE_PREFIX } from './upload'
 
 export const PROMISE_PATH = '/__sandbox/ride/driver-promise.pdf'
