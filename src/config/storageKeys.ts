@@ -5,6 +5,10 @@ export const StorageKeys = {
   currentTime: 'currentTime',
   initLocation: 'initLocation',
   agreementKey: 'agreement_key',
+  // The home's first run: located or moved once, the permission's answer, the time of a grant.
+  locationShuoming: 'locationShuoming',
+  locationState: 'locationState',
+  successCurrentTime: 'successCurrentTime',
   version: 'version',
   /** the host's record of the installed package; outlives the app's clear (prefix "__host.") */
   installedPackage: '__host.installedPackage',
