@@ -10,6 +10,8 @@ export interface PagedOptions {
   pageSize?: number
   /** the number of the first page (1 unless the server counts from 0) */
   firstPage?: number
+  /** false: an empty page leaves the page number, so the next load asks the same page again */
+  advanceOnEmpty?: boolean
 }
 
 export interface Paged<T> {
@@ -60,7 +62,7 @@ export function usePaged<T>(fetchPage: (page: number, pageSize: number) => Promi
         const rows = Array.isArray(reply) ? reply : Array.isArray(reply?.list) ? reply.list : []
         const next = list.value.concat(rows)
         list.value = next
-        page.value = asked + 1
+        page.value = rows.length || options.advanceOnEmpty !== false ? asked + 1 : asked
         loaded.value = true
         const total = Array.isArray(reply) ? undefined : reply?.total
         const done = Array.isArray(reply) ? undefined : reply?.finished
