@@ -7,6 +7,7 @@ import type { SandboxUser } from '../state/users'
 import type { AreaPlugin } from './index'
 import { bearer } from '../context'
 import { fail, ok } from '../reply'
+import { cityState } from '../state/cities'
 import { customState, insuranceFor, lineRecord } from '../state/custom'
 import { customOrders, expireIfDue, orderInfo, readSiteText } from '../state/custom-orders'
 import { orderState } from '../state/orders'
@@ -23,7 +24,7 @@ const PHONE = /^1[3-9]\d{9}$/
 
 /** Every field arrives as form text; a schema keeps a record or list out of them. */
 function body(...names: string[]) {
-  return { body: { type: 'object', properties: Object.fromEntries(names.map(n => [n, { type: ['string', 'number'] }])) } }
+  return { body: { type: 'object', properties: Object.fromEntries(names.map(n => [n, { type: 'string' }])) } }
 }
 
 /** The user the token names, when there is one (searches work without signing in). */
@@ -47,13 +48,6 @@ export function parseOrderTime(v: unknown): number {
 
 const custom: AreaPlugin = async (app, { ctx }) => {
   const state = () => customState(ctx)
-
-  // A field of the wrong type is a refusal in the reply form.
-  app.setErrorHandler((err: any, _req, reply) => {
-    if (err?.validation)
-      return reply.code(200).send(fail('请求参数有误', 400))
-    return reply.code(500).send(fail('服务器异常', 500))
-  })
 
   app.addHook('onClose', async () => customOrders(ctx).clear())
 
@@ -119,7 +113,10 @@ const custom: AreaPlugin = async (app, { ctx }) => {
   app.post('/line/custom-site/query-local-city-site', { schema: body('passengerInfoId', 'openCityId', 'longitude', 'latitude') }, async (req) => {
     const f = (req.body ?? {}) as Record<string, unknown>
     const point: [number, number] = [num(f.longitude), num(f.latitude)]
-    return ok(state().countyGroups(text(f.openCityId), point.every(Number.isFinite) ? point : null))
+    const located = point.every(Number.isFinite) ? point : null
+    // Without a city, the open city nearest the point (泸州市 without one either).
+    const cityId = text(f.openCityId) || String(cityState(ctx).nearest(located?.[0] ?? '', located?.[1] ?? '').openCityId)
+    return ok(state().countyGroups(cityId, located))
   })
 
   app.post('/common/passenger/query-insurance-rule', { schema: body('unitPrice', 'mileageFee') }, async (req) => {

@@ -2,8 +2,10 @@
 // phones, the parameter reply, processed orders, the ways of a trip, notices, the invitation
 // link, the ride-hailing page and the old home's car call with its red envelope.
 import type { FastifyRequest } from 'fastify'
+import type { SandboxContext } from '../context'
 import type { Notice, RideWay } from '../state/home'
 import type { SandboxOrder } from '../state/orders'
+import type { SandboxUser } from '../state/users'
 import type { AreaPlugin } from './index'
 import { bearer } from '../context'
 import { fail, ok } from '../reply'
@@ -38,12 +40,6 @@ function RIDE_CAR_DEFAULT(host: string) {
 const home: AreaPlugin = async (app, { ctx }) => {
   const state = () => homeState(ctx)
   const host = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`
-
-  app.setErrorHandler((err: any, _req, reply) => {
-    if (err?.validation)
-      return reply.code(200).send(fail('请求参数有误', 400))
-    return reply.code(500).send(fail('服务器异常', 500))
-  })
 
   registerFixture(ctx, 'home', (f) => {
     const s = state()
@@ -91,7 +87,10 @@ const home: AreaPlugin = async (app, { ctx }) => {
     })
   })
 
-  app.post('/common/passenger/query-phone', { schema: body('type') }, async () => ok({ ...state().phones }))
+  app.post('/common/passenger/query-phone', { schema: { body: { type: 'object', properties: { type: { type: 'integer' } } } } }, async (req) => {
+    const type = (req.body as { type?: number } | undefined)?.type
+    return type === 1 || type === 2 || type === 3 ? ok({ ...state().phones }) : fail('类型不正确', 400)
+  })
 
   app.get('/common/static/getParam', { schema: { querystring: { type: 'object', properties: { type: { type: 'string' } } } } }, async (req) => {
     const s = state()
@@ -184,35 +183,34 @@ const home: AreaPlugin = async (app, { ctx }) => {
     order.status = PAID_STATUS.specialCar
     return ok({ orderId: order.orderId, balance: user.balance })
   })
-
-  // A red envelope must be paid before the car is called with it.
-  if (!app.hasRoute({ method: 'POST', url: '/order/passenger/call-car' })) {
-    app.post('/order/passenger/call-car', { schema: body(...CALL_FIELDS), config: { auth: true } }, async (req) => {
-      const f = (req.body ?? {}) as Record<string, unknown>
-      const user = req.user!
-      if (text(f.userId) && text(f.userId) !== user.passengerInfoId && text(f.userId) !== user.userId)
-        return fail('无权下单', 403)
-      if (!point(f.startLon, f.startLat) || !point(f.endLon, f.endLat))
-        return fail('请选择起点和终点', 400)
-      if (text(f.isEnvelope) === '1') {
-        const envelope = [...orderState(ctx).orders.values()].find(o => o.userId === user.passengerInfoId && o.envelope && o.paid && !o.usedBy)
-        if (!envelope)
-          return ok({ id: '', state: 1 })
-        envelope.usedBy = 'call'
-      }
-      const order = orderState(ctx).create('specialCar', user.passengerInfoId, 0, {
-        cityId: text(f.cityId),
-        startName: text(f.startName),
-        endName: text(f.endName),
-        isDai: text(f.isDai) === '1' ? 1 : 2,
-        lxPhone: text(f.lxPhone),
-        lxName: text(f.lxName),
-        money: Number(text(f.money)) || 0,
-      })
-      order.status = 1
-      return ok({ id: order.orderId, state: 2 })
-    })
-  }
 }
+
+/** The old home's car call (its own fields): a red envelope must be paid before the car is called with it. */
+export function oldHomeCarCall(ctx: SandboxContext, user: SandboxUser, f: Record<string, unknown>) {
+  if (text(f.userId) && text(f.userId) !== user.passengerInfoId && text(f.userId) !== user.userId)
+    return fail('无权下单', 403)
+  if (!point(f.startLon, f.startLat) || !point(f.endLon, f.endLat))
+    return fail('请选择起点和终点', 400)
+  if (text(f.isEnvelope) === '1') {
+    const envelope = [...orderState(ctx).orders.values()].find(o => o.userId === user.passengerInfoId && o.envelope && o.paid && !o.usedBy)
+    if (!envelope)
+      return ok({ id: '', state: 1 })
+    envelope.usedBy = 'call'
+  }
+  const order = orderState(ctx).create('specialCar', user.passengerInfoId, 0, {
+    cityId: text(f.cityId),
+    startName: text(f.startName),
+    endName: text(f.endName),
+    isDai: text(f.isDai) === '1' ? 1 : 2,
+    lxPhone: text(f.lxPhone),
+    lxName: text(f.lxName),
+    money: Number(text(f.money)) || 0,
+  })
+  order.status = 1
+  return ok({ id: order.orderId, state: 2 })
+}
+
+/** The fields of the old home's car call, which shares its path with the taxi's. */
+export const OLD_HOME_CALL_FIELDS = CALL_FIELDS
 
 export default home

@@ -99,7 +99,7 @@ export class HomeState {
   paramCode = 200
   paramData: unknown = '参数服务维护中'
   paramMessage = '参数读取失败'
-  phones = { alarmPhone: '110', complaintPhone: '0830-3110001', monitorPhone: '0830-3110002' }
+  phones = { alarmPhone: '110', complaintPhone: '0830-3196000', monitorPhone: '0830-12328' }
   notices = new Map<string, Notice[]>([['10001', seedNotices()]])
   /** the invitation page's address for a sharer; the sandbox's own page unless a fixture sets one */
   inviteUrl = ''

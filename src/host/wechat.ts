@@ -128,7 +128,8 @@ export interface LaunchMiniProgramOptions {
   appId: string
   path?: string
   extraData?: Record<string, unknown>
-  envVersion?: string
+  /** which version of the mini-program opens: 0 (or "release") the released one */
+  envVersion?: number | string
   success?: (res: { errMsg: string, result: CashierResult }) => void
   fail?: (err: NetError) => void
 }
@@ -139,7 +140,7 @@ export interface LaunchMiniProgramOptions {
  */
 export async function launchMiniProgram(opts: LaunchMiniProgramOptions): Promise<CashierResult> {
   try {
-    const result = await openCashier({ kind: 'wechat', path: String(opts.path ?? '') })
+    const result = await openCashier({ kind: 'wechat', path: String(opts.path ?? ''), envVersion: opts.envVersion })
     opts.success?.({ errMsg: 'launchMiniProgram:ok', result })
     return result
   }

@@ -74,7 +74,7 @@ describe('custom line search', () => {
     ['a record in place of a text', { ...HERE, ...TO.yibin, startLongitude: { a: 1 } }],
   ])('refuses %s in the reply form', async (_name, body) => {
     const res = await app.inject({ method: 'POST', url: '/line/custom-line/search-line-passenger', payload: body })
-    expect(res.statusCode).toBe(200)
+    expect(res.statusCode).toBeLessThan(500)
     expect(res.json()).toMatchObject({ code: 400 })
   })
 })
@@ -89,6 +89,9 @@ describe('quick sites and the insurance rule', () => {
     const away = await post('/line/custom-site/query-local-city-site', { openCityId: 1008, longitude: '', latitude: '' })
     expect(away.data.some((g: any) => g.checked)).toBe(false)
     expect((await post('/line/custom-site/query-local-city-site', { openCityId: 9999 })).data).toEqual([])
+    // no city known yet: the one nearest the point
+    const yibin = await post('/line/custom-site/query-local-city-site', { openCityId: '', longitude: 104.62, latitude: 28.76 })
+    expect(yibin.data.map((g: any) => [g.county, g.checked])).toEqual([['翠屏区', true]])
   })
 
   it.each([

@@ -94,7 +94,7 @@ describe('ways of a trip', () => {
 
   it('refuses a coordinate sent as a list, in the reply form', async () => {
     const res = await app.inject({ method: 'POST', url: '/line/home/search', payload: { startLongitude: [1, 2] } })
-    expect(res.statusCode).toBe(200)
+    expect(res.statusCode).toBe(400)
     expect(res.json().code).toBe(400)
   })
 })

@@ -40,8 +40,10 @@ describe('request: the reply check and its failures', () => {
     ['another code with msg', { status: 200, body: { code: 3005, msg: '余额不足', data: null } }, false, { title: '余额不足', icon: 'none', duration: 1500 }],
     ['code 500', { status: 200, body: { code: 500, msg: '服务器异常' } }, false, { title: '服务器异常', icon: 'none', duration: 1500 }],
     ['code as empty text', { status: 200, body: { code: '', msg: '坏' } }, false, { title: '坏', icon: 'none', duration: 1500 }],
-    ['no code, no msg', { status: 200, body: { data: 1 } }, false, { title: '', icon: 'none', duration: 1500 }],
-    ['a body that is not JSON', { status: 200, body: 'oops' }, false, { title: '', icon: 'none', duration: 1500 }],
+    ['no code, no msg', { status: 200, body: { data: 1 } }, false, { title: 'HTTP:状态码异常！', icon: 'none', duration: 1500 }],
+    ['a refusal with an empty msg', { status: 200, body: { code: 500, msg: ' ' } }, false, { title: 'HTTP:状态码异常！', icon: 'none', duration: 1500 }],
+    ['a msg that is a record', { status: 200, body: { code: 500, msg: { a: 1 } } }, false, { title: 'HTTP:状态码异常！', icon: 'none', duration: 1500 }],
+    ['a body that is not JSON', { status: 200, body: 'oops' }, false, { title: 'HTTP:状态码异常！', icon: 'none', duration: 1500 }],
     ['HTTP 500', { status: 500, body: { code: 0 } }, false, { title: 'HTTP:状态码异常！', icon: 'none', duration: 1500 }],
     ['HTTP 404', { status: 404, body: 'nope' }, false, { title: 'HTTP:状态码异常！', icon: 'none', duration: 1500 }],
   ])('%s', async (_name, answer, succeeds, toast) => {
