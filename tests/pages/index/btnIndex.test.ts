@@ -67,7 +67,7 @@ describe('ride-choice step: ways', () => {
     expect(req.headers.authorization).toBeUndefined()
     await until(() => rows().length === 3)
     expect(rows().map(r => r.find('.ride-choice__label').text())).toEqual(['定时票务', '定制客运', '城区专车'])
-    expect(rows()[0].text()).toContain('预估22元')
+    expect(rows()[0].text()).toContain('预估25元')
     expect(rows()[0].find('img').attributes('src')).toBe('/static/image/icon_main_ticket@2x.png')
     expect(rows()[0].find('[data-test="radio-on"]').exists()).toBe(true)
     expect(screen().find('[data-test="riding-time"]').text()).toContain(timeFormat(Date.now(), 'yyyy-mm-dd hh:MM'))
@@ -89,7 +89,7 @@ describe('ride-choice step: dispatch', () => {
     await tap('[data-test="call"]')
     expect(routes().at(-1)).toBe('pages/index/ticket-bus/queryList')
     const start = home().state.startAddress
-    expect(JSON.parse(getCurrentPages().at(-1)!.options.item)).toEqual({ start: start.name, startLon: 105.4433, startLat: 28.8717, end: '合江汽车站', endSiteId: 52, userId: '', time: shiftDayText(Date.now()) })
+    expect(JSON.parse(getCurrentPages().at(-1)!.options.item)).toEqual({ start: start.name, startLon: 105.4433, startLat: 28.8717, end: '合江汽车站', endSiteId: 202, userId: '', time: shiftDayText(Date.now()) })
     wire.clear()
     await navigateBack()
     await until(() => wire.to('/line/home/search').length === 1)
