@@ -1,6 +1,7 @@
 // The first run of the home map: explain and ask the location permission once per
 // installation; later runs locate at once. The outcome stays in local storage.
-import type { LocatedCity } from '@/store/types'
+import type { GeoPoint, LocatedCity } from '@/store/types'
+import { shallowRef } from 'vue'
 import { usePageTimers } from '@/composables'
 import { StorageKeys } from '@/config/storageKeys'
 import { getLocationFix, requestLocationPermission } from '@/host/location'
@@ -25,6 +26,8 @@ export function useFirstRun(state: FirstRunState, opts: { schedule: () => void, 
   const store = useStore()
   const timers = usePageTimers()
   const now = opts.now ?? Date.now
+  // the map's own-position mark: only from a fix this step got, so the map never asks first
+  const fix = shallowRef<GeoPoint | null>(null)
 
   function showMap() {
     state.locationShuoming = false
@@ -45,6 +48,7 @@ export function useFirstRun(state: FirstRunState, opts: { schedule: () => void, 
   }
 
   function centreOn(point: { longitude: number, latitude: number }) {
+    fix.value = { longitude: point.longitude, latitude: point.latitude }
     state.location = { latitude: point.latitude, longitude: point.longitude }
     state.firstShow = true
     opts.schedule()
@@ -79,17 +83,17 @@ export function useFirstRun(state: FirstRunState, opts: { schedule: () => void, 
     setStorageSync(StorageKeys.locationState, '1')
     setStorageSync(StorageKeys.successCurrentTime, now())
     showMap()
-    let fix
+    let first
     try {
-      fix = await getLocationFix()
+      first = await getLocationFix()
     }
     catch {
       return
     }
-    setStorageSync(StorageKeys.initLocation, { longitude: fix.longitude, latitude: fix.latitude })
+    setStorageSync(StorageKeys.initLocation, { longitude: first.longitude, latitude: first.latitude })
     const stored = getStorageSync<{ longitude: number, latitude: number }>(StorageKeys.initLocation)
-    centreOn(stored || fix)
-    await nameCity(fix)
+    centreOn(stored || first)
+    await nameCity(first)
   }
 
   function init() {
@@ -107,5 +111,5 @@ export function useFirstRun(state: FirstRunState, opts: { schedule: () => void, 
     showMap()
   }
 
-  return { init, getTheLocation, onLocationChange }
+  return { init, getTheLocation, onLocationChange, fix }
 }

@@ -1,6 +1,7 @@
 import type { MountedApp } from '../../helpers/mount'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
+import PickerItem from '@/components/picker/PickerItem.vue'
 import { StorageKeys } from '@/config/storageKeys'
 import { setLocationPlatform } from '@/host/location'
 import { getCurrentPages, navigateBack } from '@/host/navigation'
@@ -94,6 +95,22 @@ describe('ride-choice step: dispatch', () => {
     await navigateBack()
     await until(() => wire.to('/line/home/search').length === 1)
     expect(routes()).toEqual(['pages/index/index', 'pages/index/btnIndex'])
+  })
+
+  it('takes a picked departure day for the shift list, and is back at now after the list is left', async () => {
+    await choose('hejiang')
+    await until(() => rows().length === 3)
+    const tomorrow = new Date()
+    tomorrow.setDate(tomorrow.getDate() + 1)
+    tomorrow.setHours(8, 0, 0, 0)
+    screen().findComponent(PickerItem).vm.$emit('confirm', { index: [1, 8, 0], value: '', timestamp: tomorrow.getTime() })
+    await app.flush()
+    expect(screen().find('[data-test="riding-time"]').text()).toContain(timeFormat(tomorrow.getTime(), 'yyyy-mm-dd hh:MM'))
+    await tap('[data-test="call"]')
+    expect(JSON.parse(getCurrentPages().at(-1)!.options.item).time).toBe(shiftDayText(tomorrow.getTime()))
+    await navigateBack()
+    await app.flush()
+    expect(screen().find('[data-test="riding-time"]').text()).toContain(timeFormat(Date.now(), 'yyyy-mm-dd hh:MM'))
   })
 
   it('carries the first way\'s site when another way is picked, and the chosen kind across a reload', async () => {

@@ -322,6 +322,8 @@ describe('home: first run', () => {
     expect(home().state.mapShow).toBe(true)
     expect(home().state.location).toEqual({ latitude: '', longitude: '' })
     expect(screen().text()).toContain('正在获取附近上车点')
+    // only the permission request itself asked for a position; the map never asks on its own
+    expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1)
     await reLaunch('/pages/index/index')
     let panel = false
     for (let t = 0; t < 250; t++) {
@@ -329,6 +331,7 @@ describe('home: first run', () => {
       panel ||= screen().find('[data-test="permission-panel"]').exists()
     }
     expect(panel).toBe(false)
+    expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1)
     expect(getStorageSync(StorageKeys.locationShuoming)).toBe('')
   })
 })
