@@ -10,6 +10,8 @@ export const StorageKeys = {
   locationState: 'locationState',
   successCurrentTime: 'successCurrentTime',
   version: 'version',
+  /** an inviter's code the mini-program sign-in binds to the user (written outside the app) */
+  promotionAmbassadorShareId: 'promotionAmbassadorShareId',
   /** the host's record of the installed package; outlives the app's clear (prefix "__host.") */
   installedPackage: '__host.installedPackage',
   /** the stand-in WeChat account of this browser (host) */
