@@ -171,10 +171,24 @@ describe('home: notice strip and links', () => {
     await j.waitForRoute('pages/mine/travel/travel')
   })
 
-  it('keeps the invite code of a shared link for the sign-in', async () => {
+  it('keeps the invite code of a shared link and sends it at the next SMS sign-in', async () => {
     j = await startJourney({ storage: located })
     await j.open(`${HOME}?byInviteCode=ABC`)
     assert.equal(await j.readStorage('byInviteCode'), 'ABC')
+    const wire: any[] = []
+    j.sandbox.sandbox.wire = wire
+    await j.screen().locator('.nav-bar__user').click()
+    const login = await j.waitForRoute('pages/login/index')
+    await login.getByPlaceholder('请输入手机号').fill('13900000009')
+    await login.locator('[data-test="send"]').click()
+    await j.page.locator('.van-toast', { hasText: '验证码发送成功' }).first().waitFor()
+    const { code } = await j.control<{ code: string }>('sms-code', { phone: '13900000009' }, 'GET')
+    await login.getByPlaceholder('请输入验证码').fill(code)
+    await login.locator('[data-test="agree"]').click()
+    await login.locator('[data-test="sms-submit"]').click()
+    await j.page.locator('.van-toast', { hasText: '登录成功' }).first().waitFor()
+    const signIn = wire.find(e => e.path.endsWith('/verify-code-login'))
+    assert.equal(signIn?.fields.inviteCode, 'ABC')
   })
 
   it('shows the ride-hailing page\'s rich text without its script or event handlers', async () => {
