@@ -257,7 +257,7 @@ const custom: AreaPlugin = async (app, { ctx }) => {
     if (!order || order.kind !== 'custom')
       return fail('订单不存在', 400)
     expireIfDue(ctx, order as SandboxOrder)
-    return ok(orderInfo(order))
+    return ok(orderInfo(order, ctx))
   })
 }
 
