@@ -90,6 +90,12 @@ export interface InputTip {
   [key: string]: any
 }
 
+/** The custom line of the order just created, with its order id (empty before the first). */
+export interface CustomOrder {
+  orderId?: string | number
+  [key: string]: any
+}
+
 /** A feed's last message; an empty record (or text, for the custom feed) before the first. */
 export type FeedMessage = Record<string, any>
 
@@ -128,4 +134,16 @@ export interface CustomFeedMessage {
 export interface FeedMessages {
   order: OrderFeedMessage
   custom: CustomFeedMessage
+}
+
+/** A trip handed to the taxi call page as `data`: place names, their coordinates and the step to open at (2). */
+export interface TaxiEntryData {
+  startAddress: string
+  startLongitude: number | string
+  startLatitude: number | string
+  endAddress: string
+  endLongitude: number | string
+  endLatitude: number | string
+  openCityId?: number | string
+  step: number
 }

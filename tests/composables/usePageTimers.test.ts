@@ -25,6 +25,11 @@ describe('usePageTimers', () => {
     expect(vi.getTimerCount()).toBe(0)
     await vi.advanceTimersByTimeAsync(5000)
     expect(ran).toEqual(['tick', 'tick', 'dial'])
+    // a late reply of the gone screen starts nothing
+    expect(t.setTimeout(() => ran.push('late'), 10)).toBeNull()
+    expect(t.setInterval(() => ran.push('late'), 10)).toBeNull()
+    t.later(10, () => ran.push('late'))
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('clears one timer by its id, and an id that ran or is unknown changes nothing', async () => {

@@ -9,6 +9,10 @@ import { setStorageSync } from '@/host/storage'
 import { watchDialogs } from '@/host/ui'
 import { useStore } from '@/store'
 
+// The real clock and turn of the loop, taken before any test fakes them.
+const realNow = performance.now.bind(performance)
+const realImmediate = setImmediate
+
 export interface WireRecorder {
   readonly entries: WireEntry[]
   /** the requests to a path (or every request) */
@@ -74,15 +78,33 @@ export function spyDialogs(): DialogSpy {
 
 /**
  * Waits until `cond` holds, turning the event loop (real I/O, promises, and the fake clock
- * by `step` ms when fake timers are on); fails the test after `turns` turns.
+ * by `step` ms when fake timers are on, for `turns` turns at most); after those turns it goes on
+ * waiting on real I/O alone, up to `ms` of real time, so a loaded machine does not fail a test.
  */
-export async function until(cond: () => boolean, { turns = 2000, step = 10 }: { turns?: number, step?: number } = {}): Promise<void> {
-  for (let i = 0; i < turns && !cond(); i++) {
-    if (vi.isFakeTimers())
+export async function until(cond: () => boolean, { turns = 2000, step = 10, ms = 10_000 }: { turns?: number, step?: number, ms?: number } = {}): Promise<void> {
+  const start = realNow()
+  // A condition that reads an element not drawn yet counts as not yet true.
+  const holds = () => {
+    try {
+      return cond()
+    }
+    catch {
+      return false
+    }
+  }
+  for (let i = 0; !holds(); i++) {
+    if (i < turns && vi.isFakeTimers())
       await vi.advanceTimersByTimeAsync(step)
-    await new Promise(resolve => setImmediate(resolve))
+    else if (i >= turns && realNow() - start > ms)
+      break
+    await new Promise(resolve => realImmediate(resolve))
   }
   expect(cond(), 'the condition waited for').toBe(true)
+}
+
+/** `until` with the fake clock standing still: waits on replies while the screen's delays wait for the test to move the clock. */
+export function untilReplied(cond: () => boolean, turns = 2000): Promise<void> {
+  return until(cond, { turns, step: 0 })
 }
 
 /**

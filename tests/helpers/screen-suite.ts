@@ -31,6 +31,8 @@ export interface ScreenSuite {
   readonly sb: RunningSandbox
   /** Mounts the app on `url`; the suite unmounts it after the test. */
   mount: (url: string) => Promise<MountedApp>
+  /** Waits until every request sent so far has its reply and the screens have taken it in. */
+  settle: () => Promise<void>
 }
 
 export function screenSuite(options: { harness?: boolean, sandbox?: SandboxOptions } = {}): ScreenSuite {
@@ -61,6 +63,15 @@ export function screenSuite(options: { harness?: boolean, sandbox?: SandboxOptio
       const app = await mountApp(url)
       mounted.push(app)
       return app
+    },
+    async settle() {
+      // a reply can lead to a further request: wait until a whole turn sends none
+      for (let i = 0; i < 5; i++) {
+        await repliesIn()
+        if (vi.isFakeTimers())
+          await vi.advanceTimersByTimeAsync(0)
+        await Promise.all(mounted.map(app => app.flush()))
+      }
     },
   }
 }

@@ -13,7 +13,7 @@ import { MSG_NO_PAY_INFO } from '@/pages/common/pay/pay-logic'
 import { MSG_STATUS } from '@/utils/request'
 import { orderState } from '../../../sandbox/state/orders'
 import { paymentState } from '../../../sandbox/state/payments'
-import { recordWire, spyDialogs, until as untilOn, useFakeClock } from '../../helpers/kit'
+import { recordWire, spyDialogs, untilReplied as until, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
 import { realFetch, screenSuite, trackedFetch } from '../../helpers/screen-suite'
 
@@ -65,8 +65,6 @@ async function control(path: string, body: Record<string, unknown>) {
   return (await res.json()).data
 }
 
-// Waits on replies only: the page's delays move when a test moves the clock.
-const until = (cond: () => boolean) => untilOn(cond, { step: 0 })
 const toasts = () => dialogs.toasts()
 const routes = () => getCurrentPages().map(p => p.route)
 const orderPays = () => wire.to('/pay/passenger/order-pay').map(e => ({ body: e.fields as Record<string, string> }))

@@ -1,0 +1,176 @@
+import type { Locator } from 'playwright-core'
+import type { Journey } from './lib'
+import assert from 'node:assert/strict'
+import { afterEach, describe, it } from 'node:test'
+import { startJourney } from './lib'
+
+// The sandbox keeps the days of the phone's time zone.
+process.env.TZ = 'Asia/Shanghai'
+
+const SEARCH = 'pages/index/ticket-bus/index?bustype=1'
+const LIST = 'pages/index/ticket-bus/queryList'
+const FORM = 'pages/index/ticket-bus/submit'
+const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
+const pad = (n: number) => String(n).padStart(2, '0')
+const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+
+/** From the search page: the located start, a station found by name, a day of the calendar, then "查询". */
+async function searchShifts(j: Journey, station: string, day?: string): Promise<Locator> {
+  await j.open(SEARCH)
+  const search = await j.waitForRoute(SEARCH)
+  await j.page.waitForFunction(() => !!(document.querySelector('.page-host:last-child .address-item__field') as HTMLInputElement | null)?.value)
+  await search.locator('.address-item__row').nth(1).click()
+  const picker = await j.waitForRoute('pages/index/ticket-bus/address')
+  await picker.locator('.station__input').fill(station.slice(0, 2))
+  await picker.locator('[data-test="result"]', { hasText: station }).click()
+  await j.waitForRoute(SEARCH)
+  if (day) {
+    await search.locator('[data-test="day-row"]').click()
+    const cal = await j.waitForRoute('pages/index/ticket-bus/calender')
+    const cell = cal.locator(`[data-date="${day}"]:not(.is-disabled)`)
+    if (!await cell.isVisible())
+      await cal.locator('[data-test="next-month"]').click()
+    await cell.click()
+    await j.waitForRoute(SEARCH)
+  }
+  await search.locator('[data-test="query"]').click()
+  return j.waitForRoute(LIST)
+}
+
+describe('bus ticket search', () => {
+  let j: Journey
+  afterEach(() => j?.close())
+
+  it('locates the start, picks a station and a day past the month end, and opens the shift list', async () => {
+    j = await startJourney()
+    await j.page.clock.install({ time: new Date('2027-01-29T09:00:00+08:00') })
+    await j.open(SEARCH)
+    const search = await j.waitForRoute(SEARCH)
+    await j.page.waitForFunction(() => (document.querySelector('.page-host:last-child .address-item__field') as HTMLInputElement | null)?.value === '江阳区江阳中路18号')
+    assert.match((await search.locator('[data-test="day-row"]').textContent()) ?? '', /选择乘车时间：\s*01月29日 今天/)
+
+    await search.locator('.address-item__row').nth(1).click()
+    const picker = await j.waitForRoute('pages/index/ticket-bus/address')
+    await picker.getByText('选择终点').waitFor()
+    await picker.locator('.station__input').fill('合江')
+    await picker.locator('[data-test="result"]', { hasText: '合江客运站' }).click()
+    await j.waitForRoute(SEARCH)
+    await search.getByText('客服电话：0830-3100000').waitFor()
+
+    await search.locator('[data-test="day-row"]').click()
+    const cal = await j.waitForRoute('pages/index/ticket-bus/calender')
+    await cal.locator('[data-date="2027-01-30"]', { hasText: '廿三' }).waitFor()
+    await cal.locator('[data-test="next-month"]').click()
+    await cal.getByText('2027年2月').waitFor()
+    await cal.locator('[data-date="2027-02-02"]').click()
+    await j.waitForRoute(SEARCH)
+    assert.match((await search.locator('[data-test="day-row"]').textContent()) ?? '', new RegExp(`02月02日 ${WEEK[new Date(2027, 1, 2).getDay()]}`))
+
+    j.sandbox.sandbox.wire = []
+    await search.locator('[data-test="query"]').click()
+    const list = await j.waitForRoute(LIST)
+    await list.getByText('路线选择').waitFor()
+    const asked = j.sandbox.sandbox.wire.find(e => e.path === '/line/area-bus-line/search-shift-instance')!
+    assert.deepEqual(asked.fields, { passengerInfoId: '', date: '2027-02-02', startLongitude: '105.443000', startLatitude: '28.871900', startAddress: '江阳区江阳中路18号', openCityId: '1008', endSiteId: '202' })
+    assert.deepEqual(j.errors, [])
+  })
+
+  it('opens a signed-in user\'s recent search', async () => {
+    j = await startJourney()
+    await j.signIn('10001')
+    await j.open(SEARCH)
+    const search = await j.waitForRoute(SEARCH)
+    await search.getByText('最近使用').waitFor()
+    await search.locator('[data-test="recent"]', { hasText: '合江客运站' }).click()
+    await j.waitForRoute('pages/index/ticket-bus/queryList')
+    assert.deepEqual(j.errors, [])
+  })
+})
+
+describe('bus shifts and booking', () => {
+  let j: Journey
+  afterEach(() => j?.close())
+  const tomorrow = () => dayOf(new Date(Date.now() + 86400000))
+  const toast = (text: string) => j.page.locator('.van-toast', { hasText: text })
+
+  it('hides a shift past its stop-selling time and refuses a sold-out one', async () => {
+    j = await startJourney()
+    await j.control('fixture', { area: 'bus', shifts: [
+      { endSiteId: 202, startTime: '08:30', stopTime: 10, remainNum: 5 },
+      { endSiteId: 202, startTime: '09:30', stopTime: 10, remainNum: 0, extraNum: 0 },
+      { endSiteId: 202, startTime: '11:00', stopTime: 10, remainNum: 5 },
+    ] })
+    await j.signIn('10001')
+    await j.page.clock.install({ time: new Date('2027-01-29T08:25:00+08:00') })
+    const list = await searchShifts(j, '合江客运站')
+    const rows = list.locator('[data-test="shift"]')
+    await rows.first().waitFor()
+    assert.deepEqual(await rows.locator('.shift-list__time').allTextContents().then(t => t.map(x => x.trim())), ['09:30', '11:00'])
+    assert.equal((await rows.first().locator('[data-test="seats"]').textContent())?.trim(), '班次售空')
+    await rows.first().click()
+    await toast('该班次已无车票').waitFor()
+    assert.equal(await j.currentRoute(), LIST)
+  })
+
+  it('books a shift with insurance and a child and moves on to the pay-wait page', async () => {
+    j = await startJourney()
+    await j.control('fixture', { area: 'bus', shifts: [{ endSiteId: 202, startTime: '10:00', money: 25, remainNum: 5, freeNum: 1 }] })
+    await j.signIn('10001')
+    const list = await searchShifts(j, '合江客运站', tomorrow())
+    await list.locator('[data-test="shift"]').first().click()
+    const form = await j.waitForRoute(FORM)
+    await form.getByText('确认线路').waitFor()
+    await form.locator('.mv-callout--open', { hasText: '合江客运站' }).waitFor()
+    await form.locator('[data-test="plus"]').click()
+    await form.locator('.with-children__mark').click()
+    await form.locator('.radio-ins__mark').click()
+    await form.locator('[data-test="insurance-row"]', { hasText: '￥3元' }).waitFor()
+    assert.equal((await form.locator('[data-test="total"]').textContent())?.trim(), '￥50元')
+    await form.locator('[data-test="place"]').click()
+    await toast('下单成功').waitFor()
+    await j.waitForRoute('pages/index/ticket-bus/pay')
+    const order = [...(j.sandbox.sandbox.areas.get('orders') as any).orders.values()].at(-1)
+    assert.equal(order.amountCents, 5300)
+    assert.deepEqual(j.errors, [])
+  })
+
+  it('refuses a waitlist order once the waitlist tickets run short', async () => {
+    j = await startJourney()
+    const [id] = await j.control('fixture', { area: 'bus', shifts: [{ endSiteId: 202, startTime: '10:00', money: 25, remainNum: 0, extraNum: 1 }] })
+    await j.signIn('10001')
+    const list = await searchShifts(j, '合江客运站', tomorrow())
+    await list.locator('[data-test="seats"]', { hasText: '候补1张' }).click()
+    const form = await j.waitForRoute(FORM)
+    await form.locator('[data-test="rider"]', { hasText: '代购' }).waitFor()
+    // somebody else takes the last waitlist ticket meanwhile
+    const other = await j.sandbox.inject({ method: 'POST', url: '/order/passenger/area-bus-create-order', headers: { 'content-type': 'application/x-www-form-urlencoded', 'authorization': 'Bearer tok-10002' }, payload: new URLSearchParams({ passengerNum: '1', passengerInfoId: '10002', shiftTemplateId: String(id), date: tomorrow(), isExtra: '1', orderPassengerInfoId: '105' }).toString() })
+    assert.equal(other.json().code, 200)
+    await form.locator('[data-test="place"]').click()
+    await toast('该班次剩余后补车票不足').waitFor()
+    assert.equal(await j.currentRoute(), FORM)
+  })
+
+  it('adds a rider from the form when none is saved, and books for that rider', async () => {
+    j = await startJourney()
+    await j.control('fixture', { area: 'bus', shifts: [{ endSiteId: 202, startTime: '10:00', money: 25, remainNum: 5 }] })
+    const user = await j.control('users', { phone: '13900000088', isCertification: 1 })
+    await j.signIn(user.passengerInfoId)
+    const list = await searchShifts(j, '合江客运站', tomorrow())
+    await list.locator('[data-test="shift"]').first().click()
+    const form = await j.waitForRoute(FORM)
+    await form.locator('[data-test="rider"]').waitFor()
+    await form.locator('[data-test="place"]').click()
+    const panel = j.page.locator('[data-test="rider-add"]')
+    await panel.getByText('新增乘车人').waitFor()
+    await panel.getByPlaceholder('请输入姓名').fill('周八')
+    await panel.getByPlaceholder('请输入手机号码').fill('13900000088')
+    await panel.locator('[data-test="rider-submit"]').click()
+    await toast('新增乘车人成功').waitFor()
+    await form.locator('[data-test="rider"]', { hasText: '周八' }).waitFor()
+    await form.locator('[data-test="place"]').click()
+    await toast('下单成功').waitFor()
+    await j.waitForRoute('pages/index/ticket-bus/pay')
+    const order = [...(j.sandbox.sandbox.areas.get('orders') as any).orders.values()].at(-1)
+    assert.equal(order.rider.name, '周八')
+  })
+})

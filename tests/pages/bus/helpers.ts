@@ -1,0 +1,42 @@
+// Shared by the bus-ticket screen tests: the top screen, a held reply, the pinned position.
+import type { MountedApp } from '../../helpers/mount'
+import { getCurrentPages } from '@/host/navigation'
+import { useNetworkPlatform } from '@/host/network'
+import { readRecord } from '@/host/query'
+import { topScreen } from '../../helpers/mount'
+import { realFetch } from '../../helpers/screen-suite'
+
+export const LUZHOU_FIX = '105.4433,28.8717'
+export const LUZHOU = { id: 108, openCityId: 1008, name: '泸州市', cityName: '泸州市', pinyin: 'L', adcode: '510500', isGenerationCalling: 1 }
+
+export const top = (app: MountedApp) => topScreen(app)
+export const topRoute = () => getCurrentPages().at(-1)?.route
+/** The record the top screen received in one query parameter. */
+export const topRecord = (key: string) => readRecord(getCurrentPages().at(-1)?.options[key])
+
+/** Holds the replies of requests whose path ends with `path` until `release()`. */
+export function holdPath(path: string) {
+  const waiting: Array<() => void> = []
+  let holding = true
+  useNetworkPlatform({
+    fetch: async (input: any, init?: any) => {
+      const url = new URL(String(input))
+      const res = await realFetch(input, init)
+      if (holding && url.pathname.endsWith(path))
+        await new Promise<void>(resolve => waiting.push(resolve))
+      return res
+    },
+  })
+  return {
+    get held() {
+      return waiting.length
+    },
+    release() {
+      holding = false
+      waiting.splice(0).forEach(f => f())
+    },
+    releaseFirst() {
+      waiting.shift()?.()
+    },
+  }
+}
