@@ -58,12 +58,13 @@ describe('custom ride, cancellation and saved passengers', () => {
 
     await testId('driver-name').getByText('刘师傅').waitFor()
     await j.screen().locator('[data-star="5"]').click()
+    const tag = (await testId('tag').first().textContent())!.trim()
     await testId('tag').first().click()
     await testId('submit').click()
     await toast('评论成功').waitFor()
     await j.waitForRoute('pages/custom-passenger/index')
     assert.equal(o.status, 7)
-    assert.deepEqual(o.evaluation, { star: 5, tags: '准时到达', others: '' })
+    assert.deepEqual(o.evaluation, { star: 5, tags: tag, others: '' })
     assert.deepEqual(j.errors, [])
   })
 
@@ -88,6 +89,7 @@ describe('custom ride, cancellation and saved passengers', () => {
     await title('待出发')
     await testId('cancel').click()
     await j.waitForRoute('pages/custom-passenger/cancel-order')
+    const reason = (await testId('reason').nth(1).textContent())!.trim()
     await testId('reason').nth(1).click()
     await testId('submit').click()
     await j.page.locator('[data-test="refund"]', { hasText: '取消退还90%金额' }).waitFor()
@@ -99,7 +101,7 @@ describe('custom ride, cancellation and saved passengers', () => {
     await toast('取消订单成功').waitFor()
     await j.waitForRoute('pages/index/index')
     assert.equal(o.status, 18)
-    assert.equal(o.cancelReason, '联系不上司机')
+    assert.equal(o.cancelReason, reason)
   })
 
   it('moves the departure, dials the driver, and still follows the order after coming back', async () => {

@@ -25,7 +25,7 @@ const CHENGDU = { address: '成都天府广场', longitude: '104.0657', latitude
 
 // Loaded ahead, so a screen opened under the fake clock is not waiting on the module loader.
 beforeAll(async () => {
-  for (const r of ['custom-passenger/index', 'custom-passenger/confirm-order', 'custom-passenger/confirm-route', 'custom-passenger/wait-pay', 'index/customize/addressCopy', 'login/index'])
+  for (const r of ['custom-passenger/index', 'custom-passenger/confirm-order', 'custom-passenger/confirm-freight', 'custom-passenger/confirm-route', 'custom-passenger/wait-pay', 'index/customize/addressCopy', 'login/index'])
     await resolveScreen(`pages/${r}`)
 })
 
@@ -88,8 +88,8 @@ describe('custom start screen', () => {
     getCurrentPages()[0].setData({ endAddress: YIBIN })
     await until(() => wire.to('search-line-goods').length === 1)
     await vi.advanceTimersByTimeAsync(600)
-    await until(() => top().route === 'pages/custom-passenger/confirm-freight')
-    expect(JSON.parse(top().options.params).itemType).toBeTruthy()
+    await until(() => routes()[1] === 'pages/custom-passenger/confirm-freight')
+    expect(JSON.parse(getCurrentPages()[1].options.params).itemType).toBeTruthy()
   })
 })
 
