@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { resolveScreen } from '@/config/screens'
 import { setLocationPlatform } from '@/host/location'
 import { buildUrl, getCurrentPages, navigateTo } from '@/host/navigation'
+import { setPhonePlatform } from '@/host/phone'
 import { useStore } from '@/store'
 import { customState, lineRecord } from '../../../sandbox/state/custom'
 import { orderState } from '../../../sandbox/state/orders'
@@ -152,5 +153,24 @@ describe('shift requests', () => {
     expect(testId('back-time').text()).toContain('单程')
     expect(screen().find('input[name="name"]').attributes('disabled')).toBeDefined()
     expect(testId('submit').exists()).toBe(false)
+    // the service phone, after the question
+    vi.useRealTimers()
+    const dialled: string[] = []
+    const location = {
+      get href() {
+        return ''
+      },
+      set href(v: string) {
+        dialled.push(v)
+      },
+    }
+    setPhonePlatform({ location })
+    await testId('service').trigger('click')
+    await until(() => !!document.querySelector('.van-dialog__confirm') && dialogs.modals().length === 1)
+    expect(dialogs.modals()[0]).toBe('确认拨打客服电话 \n 0830-3110000')
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await until(() => dialled.length === 1)
+    expect(dialled).toEqual(['tel:0830-3110000'])
+    setPhonePlatform(null)
   })
 })

@@ -282,4 +282,13 @@ describe('saved passengers', () => {
     await screen().find('[data-test="confirm"]').trigger('click')
     await until(() => wire.to(/delete-order-passenger/).length === 1 && rows().length === count - 1)
   })
+
+  it('opens the add form for an unreadable record', async () => {
+    app = await suite.mount('pages/custom-passenger/index')
+    await signIn(suite.sb)
+    await navigateTo(`/pages/custom-passenger/set-user?userInfo=${encodeURIComponent('{"id":')}` as any)
+    await until(() => top().route === 'pages/custom-passenger/set-user')
+    expect(screen().find('.nav-bar__title').text()).toBe('新增乘车人')
+    expect((screen().find('input[name="name"]').element as HTMLInputElement).value).toBe('')
+  })
 })
