@@ -4,28 +4,7 @@ import type { MapMarker } from '@/host/map/types'
 import { timeFormat } from '@/utils/date'
 import { asNumber, asRecord, asText } from '@/utils/fields'
 
-/** The custom order statuses by code; any other value, and none, reads "已取消". */
-export const CustomOrderStatus: Record<number, string> = {
-  1: '待支付',
-  2: '待接单',
-  3: '待出发',
-  4: '待上车',
-  5: '服务中',
-  6: '待评价',
-  7: '已完成',
-  10: '订单取消前的状态',
-  18: '已取消',
-}
-
-/** A status read as an integer from a number or a numeric text; null when there is none. */
-export function statusCode(v: unknown): number | null {
-  const t = asText(v).trim()
-  if (!/^-?\d+$/.test(t))
-    return null
-  return Number(t)
-}
-
-export const statusName = (v: unknown) => CustomOrderStatus[statusCode(v) ?? Number.NaN] ?? '已取消'
+export { CustomOrderStatus, statusCode, statusName } from '@/utils/custom'
 
 export const GOODS_NAMES: Record<string, string> = { 1: '行李托运', 2: '货物托运', 3: '文件资料' }
 export const goodsName = (type: unknown) => GOODS_NAMES[asText(type)] ?? ''
