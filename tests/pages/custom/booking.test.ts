@@ -25,7 +25,7 @@ const CHENGDU = { address: '成都天府广场', longitude: '104.0657', latitude
 
 // Loaded ahead, so a screen opened under the fake clock is not waiting on the module loader.
 beforeAll(async () => {
-  for (const r of ['custom-passenger/index', 'custom-passenger/confirm-order', 'custom-passenger/confirm-freight', 'custom-passenger/confirm-route', 'custom-passenger/wait-pay', 'index/customize/addressCopy', 'login/index'])
+  for (const r of ['custom-passenger/index', 'custom-passenger/orderInformation', 'custom-passenger/confirm-order', 'custom-passenger/confirm-freight', 'custom-passenger/confirm-route', 'custom-passenger/wait-pay', 'index/customize/addressCopy', 'login/index'])
     await resolveScreen(`pages/${r}`)
 })
 
@@ -78,6 +78,17 @@ describe('custom start screen', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(routes()).toHaveLength(2)
     expect(JSON.parse(top().options.params)).toMatchObject({ end: '成都天府广场', orderType: 1, passengerInfoId: '' })
+  })
+
+  it('opens nothing when another screen covers it by the time the reply comes', async () => {
+    await openStart()
+    fakeTimers()
+    getCurrentPages()[0].setData({ endAddress: YIBIN })
+    await navigateTo('/pages/custom-passenger/orderInformation')
+    await until(() => wire.to('search-line-passenger').length === 1 && top().route === 'pages/custom-passenger/orderInformation')
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.flush()
+    expect(routes()).toEqual(['pages/custom-passenger/index', 'pages/custom-passenger/orderInformation'])
   })
 
   it('searches the goods lines from the parcel tab, and a change of tab alone searches nothing', async () => {
