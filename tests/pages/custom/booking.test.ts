@@ -86,8 +86,11 @@ describe('custom start screen', () => {
     getCurrentPages()[0].setData({ endAddress: YIBIN })
     await navigateTo('/pages/custom-passenger/orderInformation')
     await until(() => wire.to('search-line-passenger').length === 1 && top().route === 'pages/custom-passenger/orderInformation')
-    await vi.advanceTimersByTimeAsync(2000)
-    await app.flush()
+    // real I/O turns with the fake clock moving, well past the reply and its 500 ms
+    for (let i = 0; i < 400; i++) {
+      await vi.advanceTimersByTimeAsync(10)
+      await new Promise(resolve => setImmediate(resolve))
+    }
     expect(routes()).toEqual(['pages/custom-passenger/index', 'pages/custom-passenger/orderInformation'])
   })
 
