@@ -1,15 +1,45 @@
+// Bus ticket orders through their life: booking a shift (seats or waitlist tickets), the order's
+// facts, cancelling it whole or in part at the rate of the time left, the order list by tab,
+// the refund rules and the running bus's position. Unpaid orders are cancelled at their deadline.
+import type { SandboxContext } from '../context'
 import type { AreaBusOrder } from '../state/bus-orders'
-// Bus ticket orders: booking a shift (seats or waitlist tickets), and the running bus's position.
 import type { AreaPlugin } from './index'
 import { fields } from '../context'
+import { moveOrder } from '../dispatcher'
 import { fail, ok } from '../reply'
-import { orderCents, PAY_MINUTES } from '../state/bus-orders'
-import { BOARDING, busShifts, dayKey, insuranceFor, readDay } from '../state/bus-shifts'
+import { inTab, LIST_STATE, orderCents, orderInfo, PAY_MINUTES, REFUND_RULES, refundRate, ticketsHeld } from '../state/bus-orders'
+import { addMinutes, BOARDING, busShifts, dayKey, insuranceFor, readDay } from '../state/bus-shifts'
 import { busSites } from '../state/bus-sites'
 import { metres } from '../state/gazetteer'
 import { orderState, UNPAID_STATUS } from '../state/orders'
 import { passengerState } from '../state/passengers'
 import { formSchema } from './bus'
+import { registerFixture } from './control'
+
+function areaBusOrders(ctx: SandboxContext): AreaBusOrder[] {
+  return [...orderState(ctx).orders.values()].filter(o => o.kind === 'areaBus') as AreaBusOrder[]
+}
+
+/** Unpaid orders past their deadline are cancelled, their tickets back on sale. */
+function expireDue(ctx: SandboxContext, now = Date.now()) {
+  for (const o of areaBusOrders(ctx)) {
+    if (o.status === UNPAID_STATUS.areaBus && !o.paid && now >= o.payDeadline) {
+      giveBack(ctx, o, ticketsHeld(o), o.freeNum)
+      moveOrder(ctx, o, 4)
+    }
+  }
+}
+
+function giveBack(ctx: SandboxContext, o: AreaBusOrder, tickets: number, free: number) {
+  const t = busShifts(ctx).template(o.shiftTemplateId)
+  if (!t)
+    return
+  const inst = busShifts(ctx).instance(t, o.date)
+  if (o.isExtra)
+    inst.extraNum += tickets
+  else inst.remainNum += tickets
+  inst.freeNum += free
+}
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 const int = (v: unknown) => (/^\d+$/.test(text(v)) ? Number(text(v)) : Number.NaN)
@@ -18,6 +48,102 @@ const CREATE_FIELDS = ['passengerNum', 'passengerInfoId', 'unitPrice', 'freeNum'
 
 const busOrders: AreaPlugin = async (app, { ctx }) => {
   const shifts = () => busShifts(ctx)
+  const timer = setInterval(() => expireDue(ctx), 1000)
+  timer.unref?.()
+  app.addHook('onClose', async () => clearInterval(timer))
+  app.addHook('onRequest', async () => expireDue(ctx))
+
+  /** The user's own scheduled order, or a refusal to send. */
+  function ownOrder(user: { passengerInfoId: string, userId?: string }, f: Record<string, any>): AreaBusOrder | { refusal: ReturnType<typeof fail> } {
+    const asked = text(f.passengerInfoId)
+    if (asked && asked !== user.passengerInfoId && asked !== user.userId)
+      return { refusal: fail('无权查看该订单', 403) }
+    const o = orderState(ctx).owned(f.orderId, user.passengerInfoId)
+    if (!o || o.kind !== 'areaBus')
+      return { refusal: fail('订单不存在', 404) }
+    return o as AreaBusOrder
+  }
+
+  // POST /__sandbox/fixture {area: 'bus-order', orderId, checkNum?, status?, payDeadline? ('now' or ms)}
+  registerFixture(ctx, 'bus-order', (f) => {
+    const o = orderState(ctx).get(f.orderId) as AreaBusOrder | undefined
+    if (!o || o.kind !== 'areaBus')
+      return null
+    if (f.checkNum !== undefined)
+      o.checkNum = Number(f.checkNum)
+    if (f.payDeadline !== undefined)
+      o.payDeadline = f.payDeadline === 'now' ? Date.now() : Number(f.payDeadline)
+    if (f.status !== undefined)
+      moveOrder(ctx, o, Number(f.status))
+    expireDue(ctx)
+    return orderInfo(o, Date.now())
+  })
+
+  app.post('/order/passenger/query-area-bus-order-info', { schema: formSchema('passengerInfoId', 'orderId'), config: { auth: true } }, async (req) => {
+    const o = ownOrder(req.user!, fields(req))
+    return 'refusal' in o ? o.refusal : ok(orderInfo(o, Date.now()))
+  })
+
+  app.post('/order/passenger/area-bus-query-refund-amount', { schema: formSchema('orderId', 'passengerInfoId', 'returnNum', 'returnFreeNum'), config: { auth: true } }, async (req) => {
+    const f = fields(req)
+    const o = ownOrder(req.user!, f)
+    if ('refusal' in o)
+      return o.refusal
+    const rate = refundRate(o, Date.now())
+    const n = Math.min(int(f.returnNum) || 0, ticketsHeld(o))
+    return ok({ refoundProportion: rate, refundMoney: Math.round(Math.round(o.unitPrice * 100) * n * rate) / 100 })
+  })
+
+  app.post('/order/passenger/area-bus-cancel-order', { schema: formSchema('passengerInfoId', 'orderId', 'returnNum', 'returnFreeNum'), config: { auth: true } }, async (req) => {
+    const f = fields(req)
+    const o = ownOrder(req.user!, f)
+    if ('refusal' in o)
+      return o.refusal
+    if (o.status === 4)
+      return fail('该订单已取消，请勿重复操作', 400)
+    if (o.status !== 1 && o.status !== 2)
+      return fail('该订单不可取消', 400)
+    const n = int(f.returnNum)
+    if (!Number.isInteger(n) || n < 1 || n > ticketsHeld(o))
+      return fail('取消数量不正确', 400)
+    const free = o.freeNum > 0 && int(f.returnFreeNum) > 0 && n === ticketsHeld(o) ? o.freeNum : 0
+    if (o.status === 1) {
+      // An unpaid order is cancelled whole.
+      giveBack(ctx, o, ticketsHeld(o), o.freeNum)
+      o.cancelledNum = o.passengerNum
+      moveOrder(ctx, o, 4)
+      return ok(null)
+    }
+    const cents = Math.round(Math.round(o.unitPrice * 100) * n * refundRate(o, Date.now()))
+    giveBack(ctx, o, n, free)
+    o.cancelledNum += n
+    o.refundCents += cents
+    if (o.payCategory === 'balance') {
+      const user = req.user!
+      user.balance = Math.round((Number(user.balance) || 0) * 100 + cents) / 100
+    }
+    if (ticketsHeld(o) === 0)
+      moveOrder(ctx, o, 4)
+    return ok({ refundMoney: cents / 100 })
+  })
+
+  app.post('/api/areasbus/orderList', { schema: formSchema('userId', 'type', 'current', 'size'), config: { auth: true } }, async (req) => {
+    const f = fields(req)
+    const user = req.user!
+    if (text(f.userId) && text(f.userId) !== user.passengerInfoId && text(f.userId) !== user.userId)
+      return fail('无权查看该用户的订单', 403)
+    const tab = int(f.type) || 1
+    const size = Math.min(Math.max(int(f.size) || 12, 1), 50)
+    const page = Math.max(int(f.current) || 1, 1)
+    const rows = areaBusOrders(ctx)
+      .filter(o => o.userId === user.passengerInfoId)
+      .sort((a, b) => b.createTime - a.createTime || Number(b.orderId) - Number(a.orderId))
+      .map(o => ({ id: o.orderId, type: 0, state: LIST_STATE[o.status] ?? o.status, cfName: o.startSiteName, dzName: o.endSiteName, num: o.passengerNum, busTime: `${o.date} ${o.startTime}`, carNum: o.vehicleNo }))
+      .filter(r => inTab(r.state, tab))
+    return ok(rows.slice((page - 1) * size, page * size))
+  })
+
+  app.post('/areasbus/getCanlFl', { schema: formSchema('orderId') }, async () => ok(REFUND_RULES))
 
   app.post('/order/passenger/area-bus-create-order', { schema: formSchema(...CREATE_FIELDS), config: { auth: true } }, async (req) => {
     const user = req.user!
@@ -79,6 +205,7 @@ const busOrders: AreaPlugin = async (app, { ctx }) => {
       cancelledNum: 0,
       checkNum: 0,
       refundCents: 0,
+      expectArriveTime: addMinutes(t.startTime, t.minutes),
     }) as AreaBusOrder
     order.status = UNPAID_STATUS.areaBus
     return ok({ orderId: order.orderId })

@@ -21,6 +21,10 @@ export const StorageKeys = {
   isWxPaidOfCustom: 'isWxPaidOfCustom',
   orderId: 'orderId',
   bustype: 'bustype',
+  // The bus ticket detail page's last order, for a later show without a query.
+  busDetailOrder: 'orders',
+  busDetailPassenger: 'Peid',
+  busDetailOpened: 'statess',
 } as const
 
 export type StorageKey = typeof StorageKeys[keyof typeof StorageKeys]
