@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SandboxOptions } from './context'
 import type { SandboxUser } from './state/users'
 import cors from '@fastify/cors'
@@ -8,6 +8,7 @@ import websocket from '@fastify/websocket'
 import Fastify from 'fastify'
 import { bearer, SandboxContext, SIGN_IN_FIRST } from './context'
 import { sandboxLogger } from './logging'
+import { fail } from './reply'
 import { loadAreaPlugins } from './routes'
 
 declare module 'fastify' {
@@ -26,33 +27,99 @@ declare module 'fastify' {
 
 const isMultipart = (req: { headers: Record<string, unknown> }) => String(req.headers['content-type'] ?? '').startsWith('multipart/')
 
+/** A JSON text without the keys that would reach an object's prototype. */
+function parseJson(text: string): unknown {
+  return JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value))
+}
+
+/** The field a validation error names ("orderId"), or '' for the body as a whole. */
+function fieldOf(err: FastifyError): string {
+  const v = err.validation?.[0]
+  if (!v)
+    return ''
+  const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty
+  return missing ?? v.instancePath.replace(/^\//, '').replace(/\//g, '.')
+}
+
+const REFUSALS: Record<number, string> = {
+  400: '请求内容格式不正确',
+  404: '没有这个接口',
+  405: '不支持的请求方法',
+  406: '不支持的请求格式',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+}
+
+/** The reply form of an error: a refusal for the caller's faults, '服务器异常' for ours. */
+export function errorReply(err: FastifyError): { status: number, body: ReturnType<typeof fail> } {
+  if (err.validation) {
+    const field = fieldOf(err)
+    return { status: 400, body: fail(field ? `参数 ${field} 格式不正确` : REFUSALS[400], 400) }
+  }
+  const status = Number(err.statusCode)
+  if (Number.isInteger(status) && status >= 400 && status < 500)
+    return { status, body: fail(REFUSALS[status] ?? '请求有误', status) }
+  return { status: 500, body: fail('服务器异常', 500) }
+}
+
 /** Builds the stand-in operator server; it does not listen (only sandbox/server.ts does). */
 export async function buildSandbox(options: SandboxOptions = {}): Promise<FastifyInstance> {
+  const appOrigin = options.appOrigin ?? 'http://127.0.0.1:8080'
   const ctx = new SandboxContext({
     smsCode: options.smsCode ?? '123456',
-    appOrigin: options.appOrigin ?? 'http://127.0.0.1:8080',
+    appOrigin,
+    origins: options.origins ?? [appOrigin],
     logger: options.logger ?? false,
     autoDispatch: options.autoDispatch ?? false,
   })
+  const allowed = new Set(ctx.options.origins)
+  const answerError = (err: FastifyError, req: FastifyRequest, reply: FastifyReply, framework = false) => {
+    const { status, body } = errorReply(err)
+    // The framework's own messages quote the raw address: only their code is logged.
+    const logged = framework ? { reason: err.code } : { err }
+    if (status >= 500)
+      req.log.error(logged, 'request failed')
+    else
+      req.log.info(logged, 'request refused')
+    return reply.code(status).send(body)
+  }
   const app = Fastify({
     logger: ctx.options.logger ? sandboxLogger(options.logStream) : false,
     bodyLimit: 20 * 1024 * 1024,
+    // A malformed address never reaches a route: refused in the reply form, the address not echoed.
+    frameworkErrors: (err, req, reply) => answerError(err, req, reply, true),
   })
   app.decorate('sandbox', ctx)
-  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Authorization', 'authorization'] })
+  app.setErrorHandler(answerError)
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(REFUSALS[404], 404)))
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD')
+        ctx.routes.push({ method, url: route.url, schema: route.schema as Record<string, any> | undefined, websocket: Boolean(route.websocket) })
+    }
+  })
+  // Only the app's pages may read the sandbox's replies (the control routes hand out tokens and codes).
+  await app.register(cors, { origin: [...allowed], methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Authorization', 'authorization'] })
+  // A page of another origin cannot read the replies, and must not change anything either.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin
+    if (origin === undefined || allowed.has(origin) || origin === `${req.protocol}://${req.host}`)
+      return
+    return reply.code(403).send(fail('来源不被允许', 403))
+  })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024 } })
-  await app.register(websocket)
+  await app.register(websocket, options.feedServer ? { options: { server: options.feedServer } } : {})
   // GETs of the app send a JSON content type with an empty body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body ?? '').trim()
     if (!text)
       return done(null, {})
     try {
-      done(null, JSON.parse(text))
+      done(null, parseJson(text))
     }
     catch {
-      done(null, {})
+      done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined)
     }
   })
   app.decorateRequest('user', undefined)
@@ -64,6 +131,11 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
     if (!user)
       return reply.send(SIGN_IN_FIRST)
     req.user = user
+  })
+  // A POST without a body has no fields: its schema sees an empty record.
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined || req.body === null)
+      req.body = {}
   })
   // Before validation, which coerces the fields in place: the recorder sees what was sent.
   app.addHook('preValidation', async (req) => {

@@ -1,5 +1,6 @@
 // One sandbox instance's state, shared by every route plugin.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import type { Server } from 'node:http'
 import type { LogStream } from './logging'
 import type { SandboxUser } from './state/users'
 import { UserState } from './state/users'
@@ -11,6 +12,10 @@ export interface SandboxOptions {
   smsCode?: string
   /** address of the app (for the cashier page's return) */
   appOrigin?: string
+  /** the web origins whose pages may call the sandbox (CORS); the app's origin when absent */
+  origins?: string[]
+  /** a server of their own for the feeds: upgrades are then answered there only, not on the API's port */
+  feedServer?: Server
   /** quiet: no request log */
   logger?: boolean
   /** advance orders on their own as a dispatcher would (off in tests) */
@@ -26,6 +31,14 @@ export interface WireEntry {
   headers: Record<string, string | string[] | undefined>
 }
 
+/** One route as it was declared (method, address pattern, schema). */
+export interface RouteInfo {
+  method: string
+  url: string
+  schema?: Record<string, any>
+  websocket: boolean
+}
+
 export type FeedListener = (channel: 'order' | 'custom', message: unknown, userId?: string) => void
 
 export class SandboxContext {
@@ -35,7 +48,9 @@ export class SandboxContext {
   feedListeners = new Set<FeedListener>()
   /** requests received while a recorder listens (tests only) */
   wire: WireEntry[] | null = null
-  constructor(public options: Required<Omit<SandboxOptions, 'logStream'>>) {
+  /** every route the areas declared, in order */
+  routes: RouteInfo[] = []
+  constructor(public options: Required<Omit<SandboxOptions, 'logStream' | 'feedServer'>>) {
     this.users = new UserState(options.smsCode)
   }
 
@@ -70,16 +85,6 @@ export function owns(user: SandboxUser | undefined, record: { passengerInfoId?: 
 
 /** The refusal the operator's server gives a call without a valid token. */
 export const SIGN_IN_FIRST = { code: 401, msg: '请先登录', data: null }
-
-/** The user the bearer token names, or a 401-style refusal already sent. */
-export function requireUser(ctx: SandboxContext, req: FastifyRequest, reply: FastifyReply): SandboxUser | undefined {
-  const user = ctx.users.byToken(bearer(req))
-  if (!user) {
-    reply.send({ code: 401, msg: '请先登录', data: null })
-    return undefined
-  }
-  return user
-}
 
 /** Form, JSON or query fields of a request as one record of texts. */
 export function fields(req: FastifyRequest): Record<string, any> {

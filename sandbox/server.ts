@@ -1,14 +1,17 @@
 // Starts the sandbox for the demo and development: API on 8888, feeds on 9089 under
 // "/webSocket", the built app on its own port (8080). Binds to loopback only.
+import type { AddressInfo } from 'node:net'
+import type { SandboxOptions } from './context'
 import http from 'node:http'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import fastifyStatic from '@fastify/static'
-import Fastify from 'fastify'
 import { buildSandbox } from './app'
+import { buildWebApp } from './web'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const HOST = '127.0.0.1'
+/** Vite's development server (`npm run dev`), which also talks to this sandbox. */
+const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
 
 export interface ServerPorts { api: number, feeds: number, app: number }
 
@@ -22,30 +25,48 @@ export function configuredPorts(env: NodeJS.ProcessEnv = process.env): ServerPor
   return { api: port('SANDBOX_API_PORT', 8888), feeds: port('SANDBOX_FEED_PORT', 9089), app: port('SANDBOX_APP_PORT', 8080) }
 }
 
-export async function startServer(env: NodeJS.ProcessEnv = process.env) {
-  const ports = configuredPorts(env)
+/** The pages that may call the sandbox: the app as served here, the development server and SANDBOX_ORIGINS. */
+export function allowedOrigins(appPort: number, env: NodeJS.ProcessEnv = process.env): string[] {
+  const extra = (env.SANDBOX_ORIGINS ?? '').split(',').map(s => s.trim().replace(/\/+$/, '')).filter(Boolean)
+  return [...new Set([`http://${HOST}:${appPort}`, `http://localhost:${appPort}`, ...DEV_ORIGINS, ...extra])]
+}
+
+const portOf = (server: http.Server) => (server.address() as AddressInfo).port
+
+export async function startServer(env: NodeJS.ProcessEnv = process.env, overrides: Partial<SandboxOptions> = {}) {
+  const wanted = configuredPorts(env)
   const dist = env.SANDBOX_DIST ?? path.resolve(here, '../dist')
   const smsCode = env.SANDBOX_SMS_CODE ?? '123456'
-  const api = await buildSandbox({ smsCode, appOrigin: `http://${HOST}:${ports.app}`, logger: true, autoDispatch: true })
-  await api.listen({ host: HOST, port: ports.api })
 
-  // The feeds have a port of their own; their upgrades are handed to the same app.
+  const web = await buildWebApp(dist)
+  await web.listen({ host: HOST, port: wanted.app })
+  const appPort = portOf(web.server)
+
+  // The feeds have a port of their own: upgrades are answered there, and only there.
   const feeds = http.createServer((_req, res) => {
     res.statusCode = 426
     res.end()
   })
-  feeds.on('upgrade', (req, socket, head) => api.server.emit('upgrade', req, socket, head))
   await new Promise<void>((resolve, reject) => {
     feeds.once('error', reject)
-    feeds.listen(ports.feeds, HOST, resolve)
+    feeds.listen(wanted.feeds, HOST, resolve)
   })
 
-  const web = Fastify()
-  await web.register(fastifyStatic, { root: dist })
-  await web.listen({ host: HOST, port: ports.app })
+  const api = await buildSandbox({
+    smsCode,
+    appOrigin: `http://${HOST}:${appPort}`,
+    origins: allowedOrigins(appPort, env),
+    logger: true,
+    autoDispatch: true,
+    feedServer: feeds,
+    ...overrides,
+  })
+  await api.listen({ host: HOST, port: wanted.api })
 
+  const ports: ServerPorts = { api: portOf(api.server), feeds: portOf(feeds), app: appPort }
   const close = async () => {
-    await Promise.allSettled([api.close(), web.close(), new Promise(r => feeds.close(r))])
+    await Promise.allSettled([api.close(), web.close()])
+    await new Promise(r => feeds.close(r))
   }
   return { api, feeds, web, ports, smsCode, close }
 }

@@ -260,6 +260,10 @@ const pictures: Record<string, () => Canvas> = {
   'static/image/promotion_ambassador.png': () => icon(96).fill(circle(0.5, 0.5, 0.46), C.orange).fill(union(polygon([[0.28, 0.42], [0.42, 0.42], [0.66, 0.26], [0.66, 0.74], [0.42, 0.58], [0.28, 0.58]]), rect(0.36, 0.58, 0.08, 0.16, 0.02)), C.white),
   'static/image/safe.png': () => icon().fill(shield(), C.green).fill(line([[0.36, 0.48], [0.47, 0.6], [0.65, 0.38]], 0.07), C.white),
   'static/image/tips.png': () => icon(32).fill(circle(0.5, 0.5, 0.46), C.orange).fill(union(rect(0.45, 0.22, 0.1, 0.36, 0.04), circle(0.5, 0.72, 0.065)), C.white),
+  // city cars: the calling rings, the driver's star, the order time
+  'static/image/taxi_call@2x.png': () => icon(202).fill(circle(0.5, 0.5, 0.48), [0x1A, 0xAD, 0x6A, 40]).fill(circle(0.5, 0.5, 0.32), [0x1A, 0xAD, 0x6A, 90]).fill(circle(0.5, 0.5, 0.16), C.green).fill(circle(0.5, 0.5, 0.06), C.white),
+  'static/image/icon_star@2x.png': () => icon(32).fill(polygon(Array.from({ length: 10 }, (_, i) => [0.5 + Math.sin(i * Math.PI / 5) * (i % 2 ? 0.2 : 0.46), 0.54 - Math.cos(i * Math.PI / 5) * (i % 2 ? 0.2 : 0.46)])), C.yellow),
+  'static/image/icon_clock@2x.png': () => icon(32).fill(ring(0.5, 0.5, 0.42, 0.08), C.grey).fill(line([[0.5, 0.28], [0.5, 0.52], [0.66, 0.62]], 0.08), C.grey),
   'static/image/icon_main_ticket@2x.png': () => tile(C.orange, ticket),
   'static/image/icon_main_route@2x.png': () => tile(C.teal, routeGlyph),
   'static/image/icon_main_taxi@2x.png': () => tile(C.yellow, carSideWindows),
@@ -280,6 +284,8 @@ const pictures: Record<string, () => Canvas> = {
   'mini/img/nav-me.png': () => background([0x1A, 0xAD, 0x6A, 255], [0x6F, 0xD6, 0xA4, 255], 375, 160),
   'mini/img/cu-bg@2x.png': () => background([0xDF, 0xF1, 0xFF, 255], [0xFF, 0xFF, 0xFF, 255], 375, 667, c => c.fill(busSide, [0x2F, 0x80, 0xED, 60])),
   'mini/img/icon_photo_update_2@2x.png': () => new Canvas(200, 140).fill(rect(0.01, 0.01, 0.98, 0.98, 0.04), [0xF3, 0xF5, 0xF8, 255]).fill(union(rect(0.47, 0.3, 0.06, 0.4), rect(0.4, 0.47, 0.2, 0.06 * 200 / 140 / 1.0 * 0.7)), C.grey),
+  'mini/img/taxi_model.png': () => tile(C.blue, carSideWindows),
+  'mini/img/taxi_driver.png': () => icon(96).fill(circle(0.5, 0.5, 0.48), [0xE8, 0xEE, 0xF5, 255]).fill((x, y) => person(x, y) && circle(0.5, 0.5, 0.48)(x, y), C.blue),
 }
 
 const outDir = (name: string) => name.startsWith('mini/') ? path.join(root, 'sandbox/public') : path.join(root, 'public')

@@ -3,14 +3,15 @@
 import type { AreaPlugin } from './index'
 import { fields } from '../context'
 import { fail, ok } from '../reply'
+import { bodySchema, TEXT } from '../schema'
 import { cityState } from '../state/cities'
 
 const plugin: AreaPlugin = async (app, { ctx }) => {
   const cities = cityState(ctx)
 
-  app.post('/common/passenger/open-city-list', async () => ok(cities.openCityList()))
+  app.post('/common/passenger/open-city-list', { schema: bodySchema({}) }, async () => ok(cities.openCityList()))
 
-  app.post('/common/passenger/change-city', async (req) => {
+  app.post('/common/passenger/change-city', { schema: bodySchema({ openCityId: TEXT }) }, async (req) => {
     const city = cities.byOpenCityId(fields(req).openCityId)
     if (!city)
       return fail('该城市暂未开通', 400)

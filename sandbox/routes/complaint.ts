@@ -4,8 +4,9 @@ import type { SandboxOrder } from '../state/orders'
 // Every call needs a signed-in user, and only the user's own orders can be named.
 import type { SandboxUser } from '../state/users'
 import type { AreaPlugin } from './index'
-import { fields, requireUser } from '../context'
+import { fields, owns } from '../context'
 import { fail, ok } from '../reply'
+import { bodySchema, TEXT } from '../schema'
 import { orderState } from '../state/orders'
 
 export interface Complaint {
@@ -32,7 +33,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v)).tr
 
 /** A ride-sharing order is the user's own as its passenger or as its driver. */
 function ownsRide(order: SandboxOrder, user: SandboxUser): boolean {
-  if (order.userId === user.userId)
+  if (owns(user, order))
     return true
   const driverUser = order.driverUserId ?? order.driverPassengerInfoId
   if (driverUser !== undefined && String(driverUser) === user.userId)
@@ -44,17 +45,16 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
   const orders = orderState(ctx)
   const complaints = complaintsOf(ctx)
   // A taxi order of the signed-in user; a `userId` field, when sent, must name that user too.
-  const ownTaxiOrder = (f: Record<string, any>, userId: string) => {
-    const order = orders.owned(f.orderId, userId)
-    return order && order.kind === 'specialCar' && (!text(f.userId) || text(f.userId) === userId) ? order : undefined
+  const ownTaxiOrder = (f: Record<string, any>, user: SandboxUser) => {
+    const order = orders.get(f.orderId)
+    return order && owns(user, order) && order.kind === 'specialCar' && (!text(f.userId) || owns(user, { userId: text(f.userId) })) ? order : undefined
   }
+  const auth = { auth: true }
 
-  app.post('/order/passenger/cancel-order', async (req, reply) => {
-    const user = requireUser(ctx, req, reply)
-    if (!user)
-      return reply
+  app.post('/order/passenger/cancel-order', { config: auth, schema: bodySchema({ orderId: TEXT, userId: TEXT, reasonTag: TEXT }) }, async (req) => {
+    const user = req.user!
     const f = fields(req)
-    const order = ownTaxiOrder(f, user.userId)
+    const order = ownTaxiOrder(f, user)
     if (!order)
       return fail('订单不存在', 400)
     if (order.status === TAXI_CANCELLED)
@@ -67,12 +67,10 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     return ok(null, '取消成功')
   })
 
-  app.post('/order/passenger/order-complaint', async (req, reply) => {
-    const user = requireUser(ctx, req, reply)
-    if (!user)
-      return reply
+  app.post('/order/passenger/order-complaint', { config: auth, schema: bodySchema({ orderId: TEXT, userId: TEXT, detail: TEXT }) }, async (req) => {
+    const user = req.user!
     const f = fields(req)
-    const order = ownTaxiOrder(f, user.userId)
+    const order = ownTaxiOrder(f, user)
     if (!order)
       return fail('订单不存在', 400)
     const detail = text(f.detail)
@@ -82,13 +80,14 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     return ok(null, '提交成功')
   })
 
-  app.post('/order/ride/complaint', async (req, reply) => {
-    const user = requireUser(ctx, req, reply)
-    if (!user)
-      return reply
+  app.post('/order/ride/complaint', {
+    config: auth,
+    schema: bodySchema({ orderId: TEXT, passengerInfoId: TEXT, userType: TEXT, content: TEXT, reMark: TEXT, driverId: TEXT }),
+  }, async (req) => {
+    const user = req.user!
     const f = fields(req)
     const order = orders.get(f.orderId)
-    if (!order || order.kind !== 'ride' || !ownsRide(order, user) || (text(f.passengerInfoId) && text(f.passengerInfoId) !== user.userId))
+    if (!order || order.kind !== 'ride' || !ownsRide(order, user) || (text(f.passengerInfoId) && !owns(user, { userId: text(f.passengerInfoId) })))
       return fail('订单不存在', 400)
     const userType = Number(f.userType)
     if (userType !== 1 && userType !== 2)

@@ -9,6 +9,7 @@ import type { AreaPlugin } from './index'
 import { fields } from '../context'
 import { moveOrder, startDispatcher } from '../dispatcher'
 import { fail, ok } from '../reply'
+import { ANY, bodySchema, NUMBER, querySchema, TEXT } from '../schema'
 import { orderState } from '../state/orders'
 import { makeUser } from '../state/users'
 
@@ -31,14 +32,18 @@ export function userRecord(u: SandboxUser): Omit<SandboxUser, 'password'> {
 }
 
 const PHONE = /^1\d{10}$/
-const NUMERIC = new Set(['isCertification', 'balance', 'rideBalance', 'couponCount', 'iskai', 'isNeedBindPhone'])
-const FIXED = new Set(['passengerInfoId'])
+// The fields a user record has, with their types; the id is fixed once made.
+const SAMPLE = makeUser({ passengerInfoId: '0', phone: '' })
+const USER_FIELDS: Record<string, typeof TEXT | typeof NUMBER> = Object.fromEntries(
+  Object.entries(SAMPLE).map(([k, v]) => [k, typeof v === 'number' ? NUMBER : TEXT]),
+)
+const CHANGEABLE = Object.keys(USER_FIELDS).filter(k => k !== 'passengerInfoId')
 
-function patchUser(u: SandboxUser, patch: Record<string, any>) {
-  for (const [k, v] of Object.entries(patch)) {
-    if (FIXED.has(k) || v === undefined)
-      continue
-    u[k] = NUMERIC.has(k) && typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : v
+/** Copies the known fields of a patch only: a key such as "__proto__" never reaches the record. */
+function patchUser(u: SandboxUser, patch: Record<string, unknown>) {
+  for (const k of CHANGEABLE) {
+    if (Object.hasOwn(patch, k) && patch[k] !== undefined)
+      u[k] = patch[k]
   }
 }
 
@@ -55,7 +60,7 @@ const control: AreaPlugin = async (app, { ctx }) => {
     app.addHook('onClose', async () => stop())
   }
 
-  app.post('/__sandbox/sign-in', async (req) => {
+  app.post('/__sandbox/sign-in', { schema: bodySchema({ passengerInfoId: TEXT, phone: TEXT }) }, async (req) => {
     const f = fields(req)
     const id = String(f.passengerInfoId ?? '').trim()
     const phone = String(f.phone ?? '').trim()
@@ -67,7 +72,7 @@ const control: AreaPlugin = async (app, { ctx }) => {
     return ok(userRecord(user))
   })
 
-  app.post('/__sandbox/users', async (req) => {
+  app.post('/__sandbox/users', { schema: bodySchema(USER_FIELDS) }, async (req) => {
     const f = fields(req)
     const id = String(f.passengerInfoId ?? '').trim()
     const phone = String(f.phone ?? '').trim()
@@ -81,7 +86,8 @@ const control: AreaPlugin = async (app, { ctx }) => {
     return ok(userRecord(user))
   })
 
-  app.post('/__sandbox/fixture', async (req) => {
+  // The fields after `area` are the setter's own.
+  app.post('/__sandbox/fixture', { schema: bodySchema({ area: TEXT }) }, async (req) => {
     const { area, ...rest } = fields(req)
     const setter = fixtures(ctx).get(String(area ?? ''))
     if (!setter)
@@ -89,7 +95,7 @@ const control: AreaPlugin = async (app, { ctx }) => {
     return ok((await setter(rest, ctx)) ?? null)
   })
 
-  app.post('/__sandbox/order-status', async (req) => {
+  app.post('/__sandbox/order-status', { schema: bodySchema({ orderId: TEXT, status: TEXT, paid: TEXT }) }, async (req) => {
     const f = fields(req)
     const order = orderState(ctx).get(f.orderId)
     const status = Number(f.status)
@@ -102,7 +108,7 @@ const control: AreaPlugin = async (app, { ctx }) => {
     return ok(moveOrder(ctx, order, status))
   })
 
-  app.post('/__sandbox/feed', async (req) => {
+  app.post('/__sandbox/feed', { schema: bodySchema({ channel: TEXT, message: ANY, userId: TEXT }) }, async (req) => {
     const f = fields(req)
     const channel = f.channel
     if (channel !== 'order' && channel !== 'custom')
@@ -114,7 +120,7 @@ const control: AreaPlugin = async (app, { ctx }) => {
     return ok(null)
   })
 
-  app.get('/__sandbox/sms-code', async (req) => {
+  app.get('/__sandbox/sms-code', { schema: querySchema({ phone: TEXT }) }, async (req) => {
     const phone = String(fields(req).phone ?? '').trim()
     const sent = ctx.users.lastSmsCode[phone]
     return ok({ phone, code: sent ?? ctx.options.smsCode, sent: sent !== undefined })

@@ -2,6 +2,7 @@
 // walking routes. Replies use the service's forms: status "1" on success, "0" with info otherwise.
 import type { FastifyRequest } from 'fastify'
 import type { AreaPlugin } from './index'
+import { querySchema, TEXT } from '../schema'
 import { cityOf, districtOf, findCity, metres, nearestDistrict, placesAround, routeSteps, searchPlaces } from '../state/gazetteer'
 
 /** The key the sandbox accepts (the development build's key unless set). */
@@ -112,20 +113,25 @@ function route(q: Record<string, string>, walking: boolean) {
 }
 
 const mapservice: AreaPlugin = async (app) => {
+  // The service answers a field it cannot read in its own form, not in the operator's.
+  app.setErrorHandler(async (err: { validation?: unknown }, _req, reply) =>
+    reply.code(err.validation ? 200 : 500).send(err.validation ? INVALID_PARAMS : { status: '0', info: 'UNKNOWN_ERROR', infocode: '20003' }))
   const keyed = (handler: (q: Record<string, string>) => unknown) => async (req: FastifyRequest) => {
     const q = query(req)
     if (q.key !== sandboxMapKey())
       return INVALID_KEY
     return handler(q)
   }
+  const schema = (...names: string[]) => ({ schema: querySchema(Object.fromEntries(['key', 'output', ...names].map(n => [n, TEXT]))) })
+  const routeFields = ['origin', 'destination', 'strategy', 'extensions']
 
-  app.get('/v3/geocode/regeo', keyed((q) => {
+  app.get('/v3/geocode/regeo', schema('location', 'extensions', 'radius'), keyed((q) => {
     const at = point(q.location)
     return at ? regeo(at, q.extensions === 'all') : INVALID_PARAMS
   }))
-  app.get('/v3/assistant/inputtips', keyed(q => tips(q.keywords ?? '', q.city ?? '', q.citylimit === 'true')))
-  app.get('/v3/direction/driving', keyed(q => route(q, false)))
-  app.get('/v3/direction/walking', keyed(q => route(q, true)))
+  app.get('/v3/assistant/inputtips', schema('keywords', 'city', 'citylimit', 'location', 'datatype'), keyed(q => tips(q.keywords ?? '', q.city ?? '', q.citylimit === 'true')))
+  app.get('/v3/direction/driving', schema(...routeFields), keyed(q => route(q, false)))
+  app.get('/v3/direction/walking', schema(...routeFields), keyed(q => route(q, true)))
 }
 
 export default mapservice

@@ -2,17 +2,15 @@ import type { PassengerInput } from '../state/passengers'
 // Saved passengers: list by user and type, add, update, delete. A token reaches its own user's records only.
 import type { SandboxUser } from '../state/users'
 import type { AreaPlugin } from './index'
-import { fields, requireUser } from '../context'
+import { fields, owns } from '../context'
 import { fail, ok } from '../reply'
+import { bodySchema, TEXT } from '../schema'
 import { passengerState } from '../state/passengers'
 
 const PHONE = /^1[3-9]\d{9}$/
 const ID_NUMBER = /^(?:\d{15}|\d{17}[\dX])$/i
 
-function isOwner(user: SandboxUser, id: unknown) {
-  const asked = String(id ?? '').trim()
-  return asked === user.passengerInfoId || asked === user.userId
-}
+const isOwner = (user: SandboxUser, id: unknown) => owns(user, { userId: String(id ?? '').trim() })
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 
 function parseType(v: unknown): 1 | 2 | undefined | null {
@@ -51,13 +49,23 @@ function readForm(f: Record<string, unknown>): { input: PassengerInput } | { err
   }
 }
 
+const FORM = { name: TEXT, phone: TEXT, identityNumber: TEXT, gender: TEXT, type: TEXT, address: TEXT, userId: TEXT }
+
 const passengers: AreaPlugin = async (app, { ctx }) => {
   const state = () => passengerState(ctx)
+  // The record when the user owns it.
+  const ownRecord = (user: SandboxUser, id: unknown) => {
+    const rec = state().records.get(Number(id))
+    return owns(user, rec) ? rec : undefined
+  }
+  const auth = { auth: true }
+  const byParam = (name: string) => ({ type: 'object', properties: { [name]: TEXT } })
 
-  app.post<{ Params: { userId: string } }>('/order/passenger/query-order-passenger/:userId', async (req, reply) => {
-    const user = requireUser(ctx, req, reply)
-    if (!user)
-      return reply
+  app.post<{ Params: { userId: string } }>('/order/passenger/query-order-passenger/:userId', {
+    config: auth,
+    schema: { ...bodySchema({ type: TEXT }), params: byParam('userId') },
+  }, async (req) => {
+    const user = req.user!
     if (!isOwner(user, req.params.userId))
       return fail('无权查看该用户的乘车人', 403)
     const type = parseType(fields(req).type)
@@ -66,10 +74,8 @@ const passengers: AreaPlugin = async (app, { ctx }) => {
     return ok(state().list(user.passengerInfoId, type))
   })
 
-  app.post('/order/passenger/add-order-passenger', async (req, reply) => {
-    const user = requireUser(ctx, req, reply)
-    if (!user)
-      return reply
+  app.post('/order/passenger/add-order-passenger', { config: auth, schema: bodySchema(FORM) }, async (req) => {
+    const user = req.user!
     const f = fields(req)
     if (text(f.userId) && !isOwner(user, f.userId))
       return fail('无权为该用户添加乘车人', 403)
@@ -80,14 +86,15 @@ const passengers: AreaPlugin = async (app, { ctx }) => {
     return ok(null)
   })
 
-  app.post('/order/passenger/update-order-passenger', async (req, reply) => {
-    const user = requireUser(ctx, req, reply)
-    if (!user)
-      return reply
+  app.post('/order/passenger/update-order-passenger', {
+    config: auth,
+    schema: bodySchema({ ...FORM, orderPassengerId: TEXT, id: TEXT }),
+  }, async (req) => {
+    const user = req.user!
     const f = fields(req)
     if (text(f.userId) && !isOwner(user, f.userId))
       return fail('无权修改该用户的乘车人', 403)
-    const rec = state().owned(text(f.orderPassengerId) || text(f.id), user.passengerInfoId)
+    const rec = ownRecord(user, text(f.orderPassengerId) || text(f.id))
     if (!rec)
       return fail('乘车人不存在', 404)
     const form = readForm(f)
@@ -97,14 +104,15 @@ const passengers: AreaPlugin = async (app, { ctx }) => {
     return ok(null)
   })
 
-  app.post<{ Params: { ids: string } }>('/order/passenger/delete-order-passenger/:ids', async (req, reply) => {
-    const user = requireUser(ctx, req, reply)
-    if (!user)
-      return reply
+  app.post<{ Params: { ids: string } }>('/order/passenger/delete-order-passenger/:ids', {
+    config: auth,
+    schema: { ...bodySchema({}), params: byParam('ids') },
+  }, async (req) => {
+    const user = req.user!
     const ids = String(req.params.ids ?? '').split(',').map(s => s.trim()).filter(Boolean)
     if (!ids.length)
       return fail('请选择要删除的乘车人', 400)
-    const owned = ids.map(id => state().owned(id, user.passengerInfoId))
+    const owned = ids.map(id => ownRecord(user, id))
     // All or nothing: one record of someone else refuses the whole request.
     if (owned.some(r => !r))
       return fail('乘车人不存在', 404)

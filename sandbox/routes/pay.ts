@@ -9,11 +9,12 @@ import { createHash, randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { bearer, fields, requireUser } from '../context'
+import { bearer, fields, owns } from '../context'
 import { moveOrder } from '../dispatcher'
 import { fail, ok } from '../reply'
+import { bodySchema, querySchema, TEXT, TEXTS } from '../schema'
 import { orderState, PAID_STATUS, UNPAID_STATUS } from '../state/orders'
-import { centsToYuan, paymentState, yuanToCents } from '../state/payments'
+import { centsToYuan, couponDiscountCents, paymentState, yuanToCents } from '../state/payments'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const CASHIER_PAGE = path.resolve(here, '../public/cashier/index.html')
@@ -92,27 +93,33 @@ const pay: AreaPlugin = async (app, { ctx }) => {
   const payments = () => paymentState(ctx)
   const orders = () => orderState(ctx)
 
-  app.post('/account/passenger/query-balance', async (req, reply) => {
-    const user = requireUser(ctx, req, reply)
-    if (!user)
-      return reply
+  const auth = { auth: true }
+  /** The order when the user owns it. */
+  const ownOrder = (user: Parameters<typeof owns>[0], orderId: unknown) => {
+    const order = orders().get(orderId)
+    return owns(user, order) ? order : undefined
+  }
+
+  app.post('/account/passenger/query-balance', { config: auth, schema: bodySchema({ passengerInfoId: TEXT }) }, async (req) => {
+    const user = req.user!
     const asked = text(fields(req).passengerInfoId)
-    if (asked && asked !== user.passengerInfoId && asked !== user.userId)
+    if (asked && !owns(user, { userId: asked }))
       return fail('无权查看该用户', 403)
     const balance = Number(user.balance) || 0
     return ok({ balance: centsToYuan(yuanToCents(balance) || 0), couponCount: payments().usableCoupons(user.passengerInfoId).length })
   })
 
-  app.post('/pay/passenger/order-pay', async (req, reply) => {
-    const user = requireUser(ctx, req, reply)
-    if (!user)
-      return reply
+  app.post('/pay/passenger/order-pay', {
+    config: auth,
+    schema: bodySchema({ passengerInfoId: TEXT, orderId: TEXT, businessType: TEXT, couponId: TEXT, payCategory: TEXT, payType: TEXT }),
+  }, async (req) => {
+    const user = req.user!
     const f = fields(req)
     const payer = text(f.passengerInfoId)
     // The token names the payer; a body naming somebody else is refused.
-    if (payer && payer !== user.passengerInfoId && payer !== user.userId)
+    if (payer && !owns(user, { userId: payer }))
       return fail('无权支付该订单', 403)
-    const order = orders().owned(text(f.orderId), user.passengerInfoId)
+    const order = ownOrder(user, text(f.orderId))
     if (!order)
       return fail('订单不存在')
     const businessType = text(f.businessType)
@@ -130,7 +137,7 @@ const pay: AreaPlugin = async (app, { ctx }) => {
       if (!coupon || coupon.userId !== user.passengerInfoId || !payments().usable(coupon, order.amountCents))
         return fail('优惠券不可用')
     }
-    const amountCents = Math.max(0, order.amountCents - (coupon ? yuanToCents(coupon.usableMoney) || 0 : 0))
+    const amountCents = order.amountCents - (coupon ? couponDiscountCents(coupon, order.amountCents) : 0)
     const payCategory = text(f.payCategory)
     const payType = text(f.payType)
 
@@ -163,14 +170,14 @@ const pay: AreaPlugin = async (app, { ctx }) => {
   })
 
   // The payment code popup's own request: it reads code 200, 500 and 3005 (text in `data`) itself.
-  app.post('/pay/passenger/allinpay-bind-phone', async (req) => {
+  app.post('/pay/passenger/allinpay-bind-phone', { schema: bodySchema({ passengerInfoId: TEXT, verifyCode: TEXT }) }, async (req) => {
     const answer = (code: number, message: string, data: unknown = null) => ({ code, msg: message, message, data })
     const user = ctx.users.byToken(bearer(req))
     if (!user)
       return answer(401, '请先登录')
     const f = fields(req)
     const asked = text(f.passengerInfoId)
-    if (asked && asked !== user.passengerInfoId && asked !== user.userId)
+    if (asked && !owns(user, { userId: asked }))
       return answer(403, '无权操作该用户')
     const store = payments()
     if (store.bindFaults > 0) {
@@ -185,26 +192,27 @@ const pay: AreaPlugin = async (app, { ctx }) => {
   })
 
   // The cashier stand-in: our own page in place of the provider's cashier and Alipay mini-programs.
+  const cashierQuery = querySchema({ kind: TEXT, path: TEXT })
   app.get('/cashier', async (_req, reply) => reply.redirect('/cashier/'))
-  app.get('/cashier/', async (_req, reply) => sendHtml(reply))
-  app.get('/cashier/alipay', async (_req, reply) => sendHtml(reply))
+  app.get('/cashier/', { schema: cashierQuery }, async (_req, reply) => sendHtml(reply))
+  app.get('/cashier/alipay', { schema: cashierQuery }, async (_req, reply) => sendHtml(reply))
 
-  app.get('/__sandbox/cashier/payment', async (req) => {
+  app.get('/__sandbox/cashier/payment', { schema: querySchema({ reqsn: TEXT }) }, async (req) => {
     const p = payments().payment(text(fields(req).reqsn))
     if (!p)
       return fail('没有这笔支付', 404)
     return ok({ reqsn: p.reqsn, orderId: p.orderId, amount: centsToYuan(p.amountCents), amountCents: p.amountCents, payType: p.payType, state: p.state })
   })
 
-  app.post('/__sandbox/cashier/pay', async (req) => {
+  app.post('/__sandbox/cashier/pay', { schema: bodySchema({ reqsn: TEXT }) }, async (req) => {
     const store = payments()
     const p = store.payment(text(fields(req).reqsn))
     if (!p)
       return fail('没有这笔支付', 404)
     if (p.state !== 'pending')
       return fail(p.state === 'paid' ? '该笔已支付' : '该笔已取消', 409)
-    const order = orders().owned(p.orderId, p.userId)
-    if (!order)
+    const order = orders().get(p.orderId)
+    if (!order || !owns(ctx.users.byId(p.userId), order))
       return fail('订单不存在', 404)
     if (order.paid)
       return fail('订单已支付', 409)
@@ -223,7 +231,9 @@ const pay: AreaPlugin = async (app, { ctx }) => {
   })
 
   // Unpaid orders of every kind for one user, so the pay page can be walked on its own.
-  app.post('/__sandbox/orders', async (req) => {
+  app.post('/__sandbox/orders', {
+    schema: bodySchema({ userId: TEXT, passengerInfoId: TEXT, amountCents: TEXT, amount: TEXT, money: TEXT, kinds: TEXTS }),
+  }, async (req) => {
     const f = fields(req)
     const userId = text(f.userId ?? f.passengerInfoId) || '10001'
     if (!ctx.users.byId(userId))
@@ -231,7 +241,7 @@ const pay: AreaPlugin = async (app, { ctx }) => {
     const amountCents = f.amountCents !== undefined ? Math.round(Number(f.amountCents)) : yuanToCents(f.amount ?? f.money ?? 20)
     if (!Number.isInteger(amountCents) || amountCents < 0)
       return fail('amount must be a non-negative number of yuan', 400)
-    const wanted = Array.isArray(f.kinds) ? f.kinds.map(String) : typeof f.kinds === 'string' && f.kinds ? f.kinds.split(',') : ['custom', 'areaBus', 'realTimeBus', 'specialCar']
+    const wanted = f.kinds === undefined || f.kinds === '' ? ['custom', 'areaBus', 'realTimeBus', 'specialCar'] : [f.kinds].flat().flatMap((k: string) => k.split(','))
     const made: Record<string, SandboxOrder> = {}
     const extra: Partial<Record<OrderKind, Record<string, unknown>>> = {
       areaBus: { bustype: 1 },
@@ -250,21 +260,30 @@ const pay: AreaPlugin = async (app, { ctx }) => {
   })
 
   // Coupons and the provider's phone binding, for tests.
-  app.post('/__sandbox/coupons', async (req) => {
+  app.post('/__sandbox/coupons', {
+    schema: bodySchema({ userId: TEXT, id: TEXT, couponName: TEXT, usableMoney: TEXT, money: TEXT, pastTime: TEXT }),
+  }, async (req) => {
     const f = fields(req)
     const userId = text(f.userId) || '10001'
+    const usableMoney = yuanToCents(f.usableMoney)
+    const money = f.money === undefined || text(f.money) === '' ? 0 : yuanToCents(f.money)
+    // A coupon takes something off and asks for a spending threshold of zero or more.
+    if (!(usableMoney > 0))
+      return fail('usableMoney must be a positive number of yuan', 400)
+    if (!(money >= 0))
+      return fail('money must be a non-negative number of yuan', 400)
     const coupon = payments().addCoupon({
       id: text(f.id) || `C${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`,
       couponName: text(f.couponName) || '优惠券',
-      usableMoney: Number(f.usableMoney) || 0,
-      money: Number(f.money) || 0,
+      usableMoney: centsToYuan(usableMoney),
+      money: centsToYuan(money),
       pastTime: text(f.pastTime) || '2099-12-31 23:59:59',
       userId,
     })
     return ok(coupon)
   })
 
-  app.post('/__sandbox/payments/bound', async (req) => {
+  app.post('/__sandbox/payments/bound', { schema: bodySchema({ userId: TEXT, bound: TEXT }) }, async (req) => {
     const f = fields(req)
     const userId = text(f.userId) || '10001'
     const user = ctx.users.byId(userId)
@@ -279,7 +298,7 @@ const pay: AreaPlugin = async (app, { ctx }) => {
     return ok({ userId, bound })
   })
 
-  app.post('/__sandbox/payments/bind-fault', async (req) => {
+  app.post('/__sandbox/payments/bind-fault', { schema: bodySchema({ times: TEXT }) }, async (req) => {
     const n = Number(fields(req).times ?? 1)
     payments().bindFaults = Number.isInteger(n) && n > 0 ? n : 0
     return ok({ times: payments().bindFaults })

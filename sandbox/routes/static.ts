@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { fields } from '../context'
+import { querySchema, TEXT } from '../schema'
 
 // The operator's document pages by type: plain text, escaped on output.
 export interface DocumentPage {
@@ -150,8 +151,9 @@ const staticArea: AreaPlugin = async (app) => {
     const key = String(type ?? '')
     return Object.hasOwn(table, key) ? table[key] : undefined
   }
-  app.get('/common/static/pages', async (req, reply) => sendDocument(reply, pick(commonPages, fields(req).type)))
-  app.get('/custom/staticPages/getH5', async (req, reply) => sendDocument(reply, pick(customPages, fields(req).type)))
+  const byType = { schema: querySchema({ type: TEXT }) }
+  app.get('/common/static/pages', byType, async (req, reply) => sendDocument(reply, pick(commonPages, fields(req).type)))
+  app.get('/custom/staticPages/getH5', byType, async (req, reply) => sendDocument(reply, pick(customPages, fields(req).type)))
 }
 
 export default staticArea

@@ -2,8 +2,9 @@
 // memory and served back at the address the reply gives.
 import type { AreaPlugin } from './index'
 import { randomBytes } from 'node:crypto'
-import { requireUser } from '../context'
+import { owns } from '../context'
 import { fail, ok } from '../reply'
+import { bodySchema } from '../schema'
 
 export interface StoredFile {
   name: string
@@ -19,28 +20,35 @@ export const FILE_PREFIX = '/__sandbox/files/'
 const plugin: AreaPlugin = async (app, { ctx }) => {
   const files = () => ctx.area('upload', () => new Map<string, StoredFile>())
 
-  app.post('/account/driver/upload-ride-file', async (req, reply) => {
-    const user = requireUser(ctx, req, reply)
-    if (!user)
-      return reply
+  app.post('/account/driver/upload-ride-file', { config: { auth: true }, schema: bodySchema({}) }, async (req, reply) => {
+    const user = req.user!
     if (!req.isMultipart())
       return fail('请上传文件', 400)
     const form: Record<string, string> = {}
     let file: { mime: string, body: Buffer } | null = null
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname === 'file')
-          file = { mime: part.mimetype, body: await part.toBuffer() }
-        else
-          await part.toBuffer()
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'file')
+            file = { mime: part.mimetype, body: await part.toBuffer() }
+          else
+            await part.toBuffer()
+        }
+        else {
+          form[part.fieldname] = String(part.value ?? '')
+        }
       }
-      else {
-        form[part.fieldname] = String(part.value ?? '')
-      }
+    }
+    catch (err: any) {
+      // A body cut short, without its boundary or with a wrong one: the caller's fault.
+      const status = Number(err?.statusCode)
+      if (status === 413)
+        return reply.code(413).send(fail('文件过大', 413))
+      return reply.code(400).send(fail('上传内容无法读取', 400))
     }
     if (!file || !file.body.length)
       return fail('请上传文件', 400)
-    if (form.passengerInfoId && form.passengerInfoId !== user.passengerInfoId)
+    if (form.passengerInfoId && !owns(user, { passengerInfoId: form.passengerInfoId }))
       return fail('无权上传', 403)
     const mime = /^image\/(?:png|jpe?g|gif|webp)$/.test(file.mime) ? file.mime : 'application/octet-stream'
     const name = `${randomBytes(8).toString('hex')}.${mime === 'image/jpeg' ? 'jpg' : mime.startsWith('image/') ? mime.slice(6) : 'bin'}`

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { AreaPlugin } from './index'
 import { fields } from '../context'
 import { fail, ok } from '../reply'
+import { ANY, bodySchema, querySchema, TEXT } from '../schema'
 
 /** Size of the stand-in package file, so a download reports real progress. */
 export const PACKAGE_SIZE = 48 * 1024
@@ -29,7 +30,7 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     return Buffer.from(manifest.padEnd(PACKAGE_SIZE, ' '))
   }
 
-  app.get('/common/static/query-latest-android-version', async (req) => {
+  app.get('/common/static/query-latest-android-version', { schema: querySchema({ type: TEXT }) }, async (req) => {
     const f = fields(req)
     if (String(f.type ?? '') !== '1')
       return fail('不支持的类型', 400)
@@ -48,7 +49,8 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
   })
 
   // Tests: { version, url?, packageStatus? }
-  app.post('/__sandbox/version', async (req) => {
+  // `version` is kept as sent: a test may give a text or a number on purpose.
+  app.post('/__sandbox/version', { schema: bodySchema({ version: ANY, url: TEXT, packageStatus: TEXT }) }, async (req) => {
     const f = fields(req)
     const s = state()
     if ('version' in f)

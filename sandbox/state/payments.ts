@@ -41,8 +41,14 @@ export function yuanToCents(v: unknown): number {
 
 export const centsToYuan = (c: number) => Math.round(c) / 100
 
+/** What a coupon takes off an amount (cents): never below zero, never more than the amount. */
+export function couponDiscountCents(coupon: Pick<SandboxCoupon, 'usableMoney'>, amountCents: number): number {
+  const off = yuanToCents(coupon.usableMoney)
+  return Number.isFinite(off) ? Math.min(Math.max(off, 0), Math.max(amountCents, 0)) : 0
+}
+
 /** "YYYY-MM-DD HH:mm:ss" read from its parts (local time). */
-function pastTimeMs(text: string): number {
+export function pastTimeMs(text: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text)
   if (!m)
     return Number.NaN
@@ -65,6 +71,8 @@ export class PaymentStore {
   }
 
   addCoupon(c: Omit<SandboxCoupon, 'used'> & { used?: boolean }): SandboxCoupon {
+    if (!(yuanToCents(c.usableMoney) > 0) || !(yuanToCents(c.money) >= 0))
+      throw new RangeError('a coupon takes a positive amount off, above a threshold of zero or more')
     const coupon: SandboxCoupon = { used: false, ...c, id: String(c.id), userId: String(c.userId) }
     this.coupons.push(coupon)
     return coupon

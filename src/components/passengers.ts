@@ -1,4 +1,6 @@
 // The saved-passenger records and the chooser's form rules.
+import { asText } from '@/utils/fields'
+
 export interface SavedPassenger {
   id?: string | number
   name?: string
@@ -40,18 +42,16 @@ export function clearedForm(): PassengerForm {
   return { name: '', gender: 1, identityNumber: '', address: '', phone: '', type: 1 }
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /** The edit form of a listed record: a deep copy, so the list is untouched until a save. */
 export function editForm(record: SavedPassenger): PassengerForm {
   const copy = JSON.parse(JSON.stringify(record ?? {})) as SavedPassenger
   return {
     ...copy,
-    name: text(copy.name),
+    name: asText(copy.name),
     gender: copy.gender === '男' ? 1 : 0,
-    identityNumber: text(copy.identityNumber),
-    address: text(copy.address),
-    phone: text(copy.phone),
+    identityNumber: asText(copy.identityNumber),
+    address: asText(copy.address),
+    phone: asText(copy.phone),
     type: copy.type ?? 1,
     orderPassengerId: copy.id ?? '',
   }

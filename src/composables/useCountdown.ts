@@ -6,7 +6,7 @@ import { computed, onScopeDispose, ref, toValue, watch } from 'vue'
 import { timersOf } from './clock'
 
 export interface CountdownOptions extends Partial<TimerPlatform> {
-  /** tick period, 1000 ms unless given */
+  /** tick period, 1000 ms unless given (ticks fall where the time left crosses a multiple of it) */
   interval?: number
   /** called once when the time runs out (also when the end is already past at start) */
   onExpire?: () => void
@@ -60,8 +60,21 @@ export function useCountdown(end: MaybeRefOrGetter<number | null | undefined>, o
 
   function stop() {
     if (timer !== null)
-      t.clearInterval(timer)
+      t.clearTimeout(timer)
     timer = null
+  }
+
+  // Each tick is set for the moment the shown value changes next, so the last second
+  // ends at the end instant itself rather than up to one interval later.
+  let lastLeft = Number.NaN
+  function tick() {
+    timer = null
+    refresh()
+    const left = remaining.value
+    // a clock that did not move (a paused fake) waits a whole interval instead of spinning
+    if (left > 0)
+      timer = t.setTimeout(tick, left === lastLeft ? interval : ((left - 1) % interval) + 1)
+    lastLeft = left
   }
 
   function refresh() {
@@ -83,9 +96,7 @@ export function useCountdown(end: MaybeRefOrGetter<number | null | undefined>, o
 
   function start() {
     stop()
-    refresh()
-    if (endAt() !== null && remaining.value > 0)
-      timer = t.setInterval(refresh, interval)
+    tick()
   }
 
   watch(endAt, start, { immediate: true })

@@ -7,6 +7,7 @@ import { usePage } from '@/host/page'
 import { timersOf } from './clock'
 
 export interface PageTimers {
+  /** null once the screen has unloaded: nothing is started then */
   setTimeout: (fn: () => void, ms: number) => unknown
   setInterval: (fn: () => void, ms: number) => unknown
   clear: (id: unknown) => void
@@ -24,9 +25,13 @@ export function usePageTimers(platform?: Partial<TimerPlatform> & { isTop?: () =
   const isTop = platform?.isTop ?? (() => !page || topPage() === page)
   const timeouts = new Set<unknown>()
   const intervals = new Set<unknown>()
+  // a reply that lands after the screen has gone starts nothing
+  let gone = false
 
   const api: PageTimers = {
     setTimeout(fn, ms) {
+      if (gone)
+        return null
       const id = t.setTimeout(() => {
         timeouts.delete(id)
         fn()
@@ -35,6 +40,8 @@ export function usePageTimers(platform?: Partial<TimerPlatform> & { isTop?: () =
       return id
     },
     setInterval(fn, ms) {
+      if (gone)
+        return null
       const id = t.setInterval(fn, ms)
       intervals.add(id)
       return id
@@ -58,6 +65,9 @@ export function usePageTimers(platform?: Partial<TimerPlatform> & { isTop?: () =
       }, ms)
     },
   }
-  onScopeDispose(api.clearAll, true)
+  onScopeDispose(() => {
+    gone = true
+    api.clearAll()
+  }, true)
   return api
 }

@@ -10,6 +10,8 @@ export interface PagedOptions {
   pageSize?: number
   /** the number of the first page (1 unless the server counts from 0) */
   firstPage?: number
+  /** a reset keeps the rows shown until the first page's reply replaces them (a failed reset keeps them) */
+  keepRowsOnReset?: boolean
 }
 
 export interface Paged<T> {
@@ -40,6 +42,7 @@ export function usePaged<T>(fetchPage: (page: number, pageSize: number) => Promi
   const loaded = ref(false)
   let generation = 0
   let inFlight: Promise<void> | null = null
+  let replaceRows = false
 
   function loadMore(): Promise<void> {
     if (inFlight)
@@ -58,7 +61,8 @@ export function usePaged<T>(fetchPage: (page: number, pageSize: number) => Promi
         if (mine !== generation)
           return
         const rows = Array.isArray(reply) ? reply : Array.isArray(reply?.list) ? reply.list : []
-        const next = list.value.concat(rows)
+        const next = (replaceRows ? [] : list.value).concat(rows)
+        replaceRows = false
         list.value = next
         page.value = asked + 1
         loaded.value = true
@@ -84,7 +88,10 @@ export function usePaged<T>(fetchPage: (page: number, pageSize: number) => Promi
   function reset(): Promise<void> {
     generation++
     inFlight = null
-    list.value = []
+    if (options.keepRowsOnReset)
+      replaceRows = true
+    else
+      list.value = []
     page.value = firstPage
     finished.value = false
     error.value = false

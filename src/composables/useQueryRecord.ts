@@ -14,7 +14,7 @@ export function readQueryRecord<T extends Record<string, unknown>>(query: Record
   const raw = query?.[key]
   const parsed = readRecord(typeof raw === 'string' ? raw : raw && typeof raw === 'object' ? JSON.stringify(raw) : undefined)
   if (!parsed || Array.isArray(parsed))
-    return { record: { ...defaults }, unreadable: true }
+    return { record: pickFields({}, defaults), unreadable: true }
   return { record: pickFields(parsed, defaults), unreadable: false }
 }
 

@@ -58,3 +58,8 @@ export const appSettings = {
 }
 
 export default config
+
+/** A picture of the operator's web server (`…/mini/img/<name>`). */
+export function pictureUrl(name: string): string {
+  return `${settings.pictureHost.replace(/\/*$/, '/')}${name.replace(/^\/+/, '')}`
+}

@@ -25,6 +25,9 @@ export const StorageKeys = {
   busDetailOrder: 'orders',
   busDetailPassenger: 'Peid',
   busDetailOpened: 'statess',
+  // The phone's own position as the taxi order status page last read it.
+  lat: 'lat',
+  lng: 'lng',
 } as const
 
 export type StorageKey = typeof StorageKeys[keyof typeof StorageKeys]

@@ -23,7 +23,7 @@ const defaults = (): CameraPlatform => ({ document: globalThis.document, navigat
 let platform: CameraPlatform = defaults()
 
 /** Tests pass a fake picker; `null` restores the browser's file input. */
-export function useCameraPlatform(p: Partial<CameraPlatform> | null) {
+export function setCameraPlatform(p: Partial<CameraPlatform> | null) {
   platform = p ? { ...platform, ...p } : defaults()
 }
 
@@ -82,3 +82,5 @@ export async function chooseImage(opts: ChooseImageOptions = {}): Promise<Choose
 export function getTempFile(path: string): Blob | undefined {
   return readTempFile(path)
 }
+/** The old name, kept for code written before the rename. */
+export const useCameraPlatform = setCameraPlatform

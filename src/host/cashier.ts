@@ -7,7 +7,7 @@ import { settings } from '@/config/settings'
 import { appHide, appShow } from './navigation'
 
 export type CashierResult = 'paid' | 'cancel'
-export type CashierRequest = { kind: 'wechat', path: string } | { kind: 'alipay', link: string }
+export type CashierRequest = { kind: 'wechat', path: string, envVersion?: number | string } | { kind: 'alipay', link: string }
 export interface CashierHooks {
   /** called once the cashier shows */
   onOpen?: () => void

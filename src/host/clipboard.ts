@@ -9,7 +9,7 @@ const defaults = (): ClipboardPlatform => ({ navigator: globalThis.navigator, do
 let platform: ClipboardPlatform = defaults()
 
 /** Tests pass fakes; `null` restores the globals. */
-export function useClipboardPlatform(p: Partial<ClipboardPlatform> | null) {
+export function setClipboardPlatform(p: Partial<ClipboardPlatform> | null) {
   platform = p ? { ...platform, ...p } : defaults()
 }
 
@@ -59,3 +59,5 @@ export async function getClipboardData(): Promise<{ data: string }> {
   const e: NetError = { errMsg: 'getClipboardData:fail' }
   throw e
 }
+/** The old name, kept for code written before the rename. */
+export const useClipboardPlatform = setClipboardPlatform

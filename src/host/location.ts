@@ -23,7 +23,7 @@ function defaults(): LocationPlatform {
 let platform: LocationPlatform = defaults()
 
 /** Tests swap the navigator or the pin; `null` restores the globals. */
-export function useLocationPlatform(p: Partial<LocationPlatform> | null) {
+export function setLocationPlatform(p: Partial<LocationPlatform> | null) {
   platform = p ? { ...platform, ...p } : defaults()
 }
 
@@ -131,3 +131,5 @@ export async function requestLocationPermission(): Promise<PermissionAnswer> {
     return 0
   }
 }
+/** The old name, kept for code written before the rename. */
+export const useLocationPlatform = setLocationPlatform

@@ -26,7 +26,7 @@ const platform: NetworkPlatform = {
   WebSocket: globalThis.WebSocket,
 }
 /** Tests may swap the platform's fetch or WebSocket. */
-export function useNetworkPlatform(p: Partial<NetworkPlatform>) {
+export function setNetworkPlatform(p: Partial<NetworkPlatform>) {
   Object.assign(platform, p)
 }
 
@@ -297,3 +297,5 @@ export function downloadFile(opts: { url: string, timeout?: number }): DownloadT
   }, opts.timeout ?? NETWORK_TIMEOUT, () => ({ errMsg: 'downloadFile:fail timeout' }), touch)
   return { onProgressUpdate: fn => progress.push(fn), result }
 }
+/** The old name, kept for code written before the rename. */
+export const useNetworkPlatform = setNetworkPlatform

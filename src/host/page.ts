@@ -43,6 +43,9 @@ export interface ShareCard {
   title?: string
   path?: string
   imageUrl?: string
+  /** told how a share from the host's share menu went */
+  success?: () => void
+  fail?: () => void
 }
 
 /**

@@ -8,7 +8,7 @@ const defaults = (): PhonePlatform => ({ location: globalThis.location })
 let platform: PhonePlatform = defaults()
 
 /** Tests pass a fake location; `null` restores the global one. */
-export function usePhonePlatform(p: Partial<PhonePlatform> | null) {
+export function setPhonePlatform(p: Partial<PhonePlatform> | null) {
   platform = p ? { ...platform, ...p } : defaults()
 }
 
@@ -32,3 +32,5 @@ export async function makePhoneCall(arg: string | number | { phoneNumber: string
   }
   platform.location.href = `tel:${number}`
 }
+/** The old name, kept for code written before the rename. */
+export const usePhonePlatform = setPhonePlatform

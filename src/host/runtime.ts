@@ -35,7 +35,7 @@ function defaults(): RuntimePlatform {
 let platform: RuntimePlatform = defaults()
 
 /** Tests pass fakes; `null` restores the globals. */
-export function useRuntimePlatform(p: Partial<RuntimePlatform> | null) {
+export function setRuntimePlatform(p: Partial<RuntimePlatform> | null) {
   platform = p ? { ...platform, ...p } : defaults()
 }
 
@@ -112,3 +112,5 @@ export async function quitApp(): Promise<void> {
 export async function getAdvertisingId(): Promise<string> {
   return ''
 }
+/** The old name, kept for code written before the rename. */
+export const useRuntimePlatform = setRuntimePlatform

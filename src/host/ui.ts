@@ -85,8 +85,8 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
     message: opts.content ?? '',
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: opts.confirmColor ?? '#29B271',
-    cancelButtonColor: opts.cancelColor ?? '#333333',
+    confirmButtonColor: opts.confirmColor ?? 'var(--m-theme)',
+    cancelButtonColor: opts.cancelColor ?? 'var(--m-text)',
     className: 'host-modal',
     // A popstate would close it without an answer.
     closeOnPopstate: false,

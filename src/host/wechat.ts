@@ -44,7 +44,7 @@ function defaults(): WechatPlatform {
 let platform: WechatPlatform = defaults()
 
 /** Tests pass fakes; `null` restores the defaults. */
-export function useWechatPlatform(p: Partial<WechatPlatform> | null) {
+export function setWechatPlatform(p: Partial<WechatPlatform> | null) {
   platform = p ? { ...platform, ...p } : defaults()
 }
 
@@ -117,9 +117,9 @@ export async function shareAppMessage(from: 'menu' | 'button' = 'menu'): Promise
   const link = shareLink(card.path)
   const ok = await platform.confirm(card.title || appSettings.appName, link, '复制链接', '取消')
   if (!ok)
-    throw failure('shareAppMessage:fail cancel')
+    throw Object.assign(failure('shareAppMessage:fail cancel'), { card })
   await setClipboardData(link).catch(() => {
-    throw failure('shareAppMessage:fail copy')
+    throw Object.assign(failure('shareAppMessage:fail copy'), { card })
   })
   return { card, link }
 }
@@ -128,7 +128,8 @@ export interface LaunchMiniProgramOptions {
   appId: string
   path?: string
   extraData?: Record<string, unknown>
-  envVersion?: string
+  /** which version of the mini-program opens: 0 (or "release") the released one */
+  envVersion?: number | string
   success?: (res: { errMsg: string, result: CashierResult }) => void
   fail?: (err: NetError) => void
 }
@@ -139,7 +140,7 @@ export interface LaunchMiniProgramOptions {
  */
 export async function launchMiniProgram(opts: LaunchMiniProgramOptions): Promise<CashierResult> {
   try {
-    const result = await openCashier({ kind: 'wechat', path: String(opts.path ?? '') })
+    const result = await openCashier({ kind: 'wechat', path: String(opts.path ?? ''), envVersion: opts.envVersion })
     opts.success?.({ errMsg: 'launchMiniProgram:ok', result })
     return result
   }
@@ -164,3 +165,5 @@ export async function requestPayment(fields: Record<string, unknown>): Promise<{
     throw failure('requestPayment:fail cancel')
   return { errMsg: 'requestPayment:ok' }
 }
+/** The old name, kept for code written before the rename. */
+export const useWechatPlatform = setWechatPlatform

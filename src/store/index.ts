@@ -74,6 +74,15 @@ export const useStore = defineStore('app', () => {
     userData.value = asRecord<UserData>(v)
     userId.value = userIdOf(userData.value)
   }
+  /** Ride-sharing ids kept in the user record; a missing id is stored as the empty text. */
+  function setUserRideIds(v: { driverId?: unknown, routeId?: unknown }) {
+    const next: UserData = { ...userData.value }
+    for (const k of ['driverId', 'routeId'] as const) {
+      if (k in v)
+        next[k] = v[k] === undefined || v[k] === null ? '' : String(v[k])
+    }
+    userData.value = next
+  }
   function setUserId(v: UserId) {
     passengerInfoId.value = v ?? ''
   }
@@ -230,6 +239,7 @@ export const useStore = defineStore('app', () => {
     setNavHeight,
     setUserData,
     setUserId,
+    setUserRideIds,
     setCityList,
     setCurrentCity,
     setAddressCurrentCity,

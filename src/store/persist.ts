@@ -57,9 +57,21 @@ export function loadState(): SavedState {
   return out
 }
 
+/** Fields of the user record that stay in memory only: the bound withdrawal account. */
+export const UNSAVED_USER_FIELDS = ['cardNumber', 'nameBank', 'openingBank'] as const
+
+function withoutUnsaved(user: unknown): unknown {
+  if (!isRecord(user))
+    return user
+  const copy: Record<string, unknown> = { ...user }
+  for (const k of UNSAVED_USER_FIELDS)
+    delete copy[k]
+  return copy
+}
+
 export function saveState(state: SavedState) {
   try {
-    setStorageSync(StorageKeys.appState, { v: SAVED_VERSION, ...state })
+    setStorageSync(StorageKeys.appState, { v: SAVED_VERSION, ...state, ...('userData' in state ? { userData: withoutUnsaved(state.userData) } : {}) })
   }
   catch (err) {
     // A full storage must not break the change that was just made.

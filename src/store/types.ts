@@ -129,3 +129,15 @@ export interface FeedMessages {
   order: OrderFeedMessage
   custom: CustomFeedMessage
 }
+
+/** A trip handed to the taxi call page as `data`: place names, their coordinates and the step to open at (2). */
+export interface TaxiEntryData {
+  startAddress: string
+  startLongitude: number | string
+  startLatitude: number | string
+  endAddress: string
+  endLongitude: number | string
+  endLatitude: number | string
+  openCityId?: number | string
+  step: number
+}

@@ -3,6 +3,7 @@ import { StorageKeys } from '@/config/storageKeys'
 import { downloadFile, readTempFile, uploadFile } from '@/host/network'
 import { getStorageSync } from '@/host/storage'
 import { showToast } from '@/host/ui'
+import { asText } from './fields'
 import { isApiAddress } from './request'
 
 export const UPLOAD_PATH = '/account/driver/upload-ride-file'
@@ -23,8 +24,6 @@ export interface UploadResult {
 
 const MSG_NO_OPTIONS = '上传参数缺失'
 const MSG_NO_ANSWER = '网络异常，请稍后再试!'
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 function fail(title: string): Promise<never> {
   showToast({ title, icon: 'none', duration: 1500 })
@@ -56,7 +55,7 @@ export async function OBSUploadFile(file: Blob | string | null | undefined, opti
   const url = String(options.urls).replace(/\/+$/, '') + UPLOAD_PATH
   const header: Record<string, string> = {}
   if (isApiAddress(url))
-    header.authorization = `Bearer ${text(getStorageSync(StorageKeys.token))}`
+    header.authorization = `Bearer ${asText(getStorageSync(StorageKeys.token))}`
   let blob: Blob
   try {
     blob = await readFile(file)
@@ -72,7 +71,7 @@ export async function OBSUploadFile(file: Blob | string | null | undefined, opti
       fileName: 'file.png',
       name: 'file',
       header,
-      formData: { key: `wximg${Date.now()}.png`, type: text(options.type), passengerInfoId: text(options.userid) },
+      formData: { key: `wximg${Date.now()}.png`, type: asText(options.type), passengerInfoId: asText(options.userid) },
     })
   }
   catch {

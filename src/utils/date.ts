@@ -3,9 +3,9 @@ import dayjs from 'dayjs'
 
 export type TimeInput = number | string | Date | { year: number | string, month: number | string, day: number | string } | null | undefined
 
-const DATE_TIME = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?\s*$/
+const DATE_TIME = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?\s*$/i
 
-/** The local instant of a time in ms, a Date, a digits-only text or a "YYYY-MM-DD[ HH:mm[:ss]]" text; null when unreadable. */
+/** The instant of a time in ms, a Date, a digits-only text or a "YYYY-MM-DD[ HH:mm[:ss]][zone]" text (local time without a zone); null when unreadable. */
 export function parseTime(input: TimeInput): Date | null {
   if (input instanceof Date)
     return Number.isNaN(input.getTime()) ? null : new Date(input.getTime())
@@ -23,14 +23,34 @@ export function parseTime(input: TimeInput): Date | null {
   const m = DATE_TIME.exec(text)
   if (!m)
     return null
-  const [y, mo, d, h, mi, s] = m.slice(1).map(v => (v === undefined ? 0 : Number(v)))
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map(v => (v === undefined ? 0 : Number(v)))
   if (h > 23 || mi > 59 || s > 59)
     return null
+  const zone = m[7]
+  if (zone) {
+    // an instant with its zone ("Z", "+08:00"), shown in the phone's own time
+    const utc = new Date(Date.UTC(y, mo - 1, d, h, mi, s))
+    if (utc.getUTCFullYear() !== y || utc.getUTCMonth() !== mo - 1 || utc.getUTCDate() !== d)
+      return null
+    const off = zoneMinutes(zone)
+    return off === null ? null : new Date(utc.getTime() - off * 60_000)
+  }
   const date = new Date(y, mo - 1, d, h, mi, s)
   // 2024-02-30 and the like are not dates.
   if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d)
     return null
   return date
+}
+
+/** Minutes east of UTC of "Z", "+08:00" or "-0530"; null past ±14:00 or 59 minutes. */
+function zoneMinutes(zone: string): number | null {
+  if (zone.toUpperCase() === 'Z')
+    return 0
+  const hh = Number(zone.slice(1, 3))
+  const mm = Number(zone.slice(-2))
+  if (hh > 14 || mm > 59)
+    return null
+  return (zone[0] === '-' ? -1 : 1) * (hh * 60 + mm)
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')

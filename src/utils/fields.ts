@@ -32,6 +32,9 @@ export function asRecord(v: unknown): Record<string, any> {
   return v && typeof v === 'object' && !Array.isArray(v) ? v as Record<string, any> : {}
 }
 
+// A default list or record is copied, so a screen that changes what it read never changes the defaults.
+const fresh = (d: unknown) => (Array.isArray(d) ? d.slice() : d && typeof d === 'object' ? { ...d } : d)
+
 /**
  * Picks the named fields of `raw` with the types of `defaults`: a number default reads a
  * number, a text default reads text, a list or record default needs one; a null or undefined
@@ -43,7 +46,7 @@ export function pickFields<T extends Record<string, unknown>>(raw: unknown, defa
   for (const [k, d] of Object.entries(defaults)) {
     const v = src[k]
     if (v === undefined || v === null) {
-      out[k] = d
+      out[k] = fresh(d)
       continue
     }
     if (typeof d === 'number')
@@ -53,9 +56,9 @@ export function pickFields<T extends Record<string, unknown>>(raw: unknown, defa
     else if (typeof d === 'boolean')
       out[k] = typeof v === 'boolean' ? v : v === 1 || v === '1' || v === 'true'
     else if (Array.isArray(d))
-      out[k] = Array.isArray(v) ? v : d
+      out[k] = Array.isArray(v) ? v : fresh(d)
     else if (d && typeof d === 'object')
-      out[k] = v && typeof v === 'object' && !Array.isArray(v) ? v : d
+      out[k] = v && typeof v === 'object' && !Array.isArray(v) ? v : fresh(d)
     else out[k] = v
   }
   return out as T & Record<string, any>

@@ -4,13 +4,23 @@ import { timeFormat as formatTime } from './date'
 
 const chars = (v: unknown) => Array.from(v === undefined || v === null ? '' : String(v))
 
-/** Two decimals, rounded as written in decimal (1.005 → 1.01); not a number → "NaN". */
+/**
+ * Two decimals, rounded half up as written in decimal (1.005 → 1.01), for a finite amount in
+ * any notation ("1e-7", 2.7e-17); one that rounds to zero is "0.00". Not a number → "NaN".
+ */
 export function rmbFormat(value: unknown): string {
   const n = Number(value)
   if (!Number.isFinite(n))
     return 'NaN'
-  const rounded = Number(`${Math.round(Number(`${Math.abs(n)}e2`))}e-2`)
-  return (n < 0 && rounded !== 0 ? '-' : '') + rounded.toFixed(2)
+  const abs = Math.abs(n)
+  // past whole safe cents the amount has no fraction left to show
+  if (abs * 100 > Number.MAX_SAFE_INTEGER)
+    return `${n < 0 ? '-' : ''}${BigInt(Math.round(abs))}.00`
+  // 15 significant digits drop the binary noise (1.005 * 100 is 100.49999999999999)
+  const cents = BigInt(Math.round(Number((abs * 100).toPrecision(15))))
+  if (cents === 0n)
+    return '0.00'
+  return `${n < 0 ? '-' : ''}${cents / 100n}.${String(cents % 100n).padStart(2, '0')}`
 }
 
 /** Masks an identity number: first 4, 11 "*", last 4. */

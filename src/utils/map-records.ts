@@ -1,7 +1,7 @@
 // Records built from the map web service's replies.
 import type { GeocodedPlace, GeoPoint, LocatedCity, Poi } from '@/store/types'
+import { asText } from '@/utils/fields'
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** A coordinate in full decimal form (never "1e-7"); a text is sent as given. */
@@ -25,7 +25,7 @@ export function locatedCity(reply: unknown): LocatedCity | null {
   if (!isRecord(comp))
     return null
   return {
-    adcode: `${text(comp.adcode).slice(0, 4)}00`,
+    adcode: `${asText(comp.adcode).slice(0, 4)}00`,
     citycode: comp.citycode,
     name: comp.city,
   }
@@ -37,12 +37,12 @@ export function geocodedPlace(reply: unknown, point: GeoPoint): GeocodedPlace | 
   if (!isRecord(regeo) || !isRecord(regeo.addressComponent))
     return null
   const comp = regeo.addressComponent
-  const district = text(comp.province) + text(comp.city) + text(comp.district)
+  const district = asText(comp.province) + asText(comp.city) + asText(comp.district)
   const pois: Poi[] = (Array.isArray(regeo.pois) ? regeo.pois : []).filter(isRecord).map(p => ({ ...p, district }))
   const first = pois[0]
   return {
-    name: text(first?.name),
-    address: first && text(first.address) !== '' ? text(first.name) : '',
+    name: asText(first?.name),
+    address: first && asText(first.address) !== '' ? asText(first.name) : '',
     province: comp.province,
     city: comp.city,
     citycode: comp.citycode,
@@ -66,7 +66,7 @@ export function routePoints(reply: unknown): GeoPoint[] | null {
     return null
   const points: GeoPoint[] = []
   for (const step of path.steps) {
-    const line = isRecord(step) ? text(step.polyline) : ''
+    const line = isRecord(step) ? asText(step.polyline) : ''
     for (const pair of line.split(';')) {
       const [lng, lat] = pair.split(',')
       const longitude = Number.parseFloat(lng)

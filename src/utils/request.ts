@@ -117,9 +117,11 @@ export async function request<T = any>(url: string, method: Method, fields: Fiel
   const reply = res.data && typeof res.data === 'object' ? res.data as ApiReply<T> : undefined
   if (reply && readsAsOk(reply.code))
     return reply
-  const msg = reply && reply.msg !== undefined && reply.msg !== null ? String(reply.msg) : ''
-  showToast({ title: msg, icon: 'none', duration: 1500 })
-  throw msg
+  // a body that is not JSON, or one without a message, still says something
+  const msg = reply && reply.msg !== undefined && reply.msg !== null && typeof reply.msg !== 'object' ? String(reply.msg) : ''
+  const shown = msg.trim() ? msg : MSG_STATUS
+  showToast({ title: shown, icon: 'none', duration: 1500 })
+  throw shown
 }
 
 export function get<T = any>(url: string, fields: Fields = {}, options: RequestOptions = {}) {

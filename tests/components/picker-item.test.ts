@@ -69,4 +69,18 @@ describe('picker-item', () => {
     expect(w.emitted('confirm')![1]).toEqual([{ index: [1, 0], value: '2024年06月01日 09点', timestamp: new Date(2024, 5, 1, 9).getTime() }])
     w.unmount()
   })
+
+  it('counts the departure times from the opening, not from when the screen was drawn', async () => {
+    let now = new Date(2024, 4, 20, 14, 5).getTime()
+    const w = mount(PickerItem, { props: { type: 'sharing', now: () => now }, attachTo: document.body })
+    now = new Date(2024, 4, 20, 23, 35).getTime()
+    ;(w.vm as any).popup.open()
+    await nextTick()
+    await nextTick()
+    // past 23:00 the first hour on offer is tomorrow's 00点, and the day column starts tomorrow
+    expect(options(w, 0)[0]).toBe('05月21日')
+    expect(options(w, 1)[0]).toBe('00点')
+    expect(options(w, 2)).toHaveLength(6)
+    w.unmount()
+  })
 })

@@ -8,9 +8,8 @@ import type { AppSettings } from '../../src/config/settings'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import fastifyStatic from '@fastify/static'
-import Fastify from 'fastify'
 import { buildSandbox } from '../../sandbox/app'
+import { buildWebApp } from '../../sandbox/web'
 import { launchChromium } from '../../scripts/chromium'
 import { settingsFor } from '../helpers/app-settings'
 
@@ -72,8 +71,7 @@ function ensureDist() {
 
 async function serveDist() {
   ensureDist()
-  const app = Fastify()
-  await app.register(fastifyStatic, { root: DIST })
+  const app = await buildWebApp(DIST)
   await app.listen({ host: '127.0.0.1', port: 0 })
   return { app, url: `http://127.0.0.1:${portOf(app)}/` }
 }
@@ -151,12 +149,13 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   let sandbox: FastifyInstance | undefined
   let context: BrowserContext | undefined
   try {
-    sandbox = await buildSandbox({ ...options.sandbox })
-    await sandbox.listen({ host: '127.0.0.1', port: 0 })
-    const sandboxOrigin = `http://127.0.0.1:${portOf(sandbox)}`
     browser ??= launchChromium()
     web ??= serveDist()
     const [b, w] = await Promise.all([browser, web])
+    // The app's pages come from the static server: that is the origin the sandbox lets in.
+    sandbox = await buildSandbox({ appOrigin: new URL(w.url).origin, origins: [new URL(w.url).origin], ...options.sandbox })
+    await sandbox.listen({ host: '127.0.0.1', port: 0 })
+    const sandboxOrigin = `http://127.0.0.1:${portOf(sandbox)}`
     context = await b.newContext({
       viewport: options.viewport ?? { width: 390, height: 844 },
       deviceScaleFactor: 2,

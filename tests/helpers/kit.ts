@@ -9,6 +9,10 @@ import { setStorageSync } from '@/host/storage'
 import { watchDialogs } from '@/host/ui'
 import { useStore } from '@/store'
 
+// The real clock and turn of the loop, taken before any test fakes them.
+const realNow = performance.now.bind(performance)
+const realImmediate = setImmediate
+
 export interface WireRecorder {
   readonly entries: WireEntry[]
   /** the requests to a path (or every request) */
@@ -74,19 +78,32 @@ export function spyDialogs(): DialogSpy {
 
 /**
  * Waits until `cond` holds, turning the event loop (real I/O, promises, and the fake clock
- * by `step` ms when fake timers are on); fails the test after `turns` turns.
+ * by `step` ms when fake timers are on, for `turns` turns at most); after those turns it goes on
+ * waiting on real I/O alone, up to `ms` of real time, so a loaded machine does not fail a test.
  */
-export async function until(cond: () => boolean, { turns = 2000, step = 10 }: { turns?: number, step?: number } = {}): Promise<void> {
-  for (let i = 0; i < turns && !cond(); i++) {
-    if (vi.isFakeTimers())
+export async function until(cond: () => boolean, { turns = 2000, step = 10, ms = 10_000 }: { turns?: number, step?: number, ms?: number } = {}): Promise<void> {
+  const start = realNow()
+  for (let i = 0; !cond(); i++) {
+    if (i < turns && vi.isFakeTimers())
       await vi.advanceTimersByTimeAsync(step)
-    await new Promise(resolve => setImmediate(resolve))
+    else if (i >= turns && realNow() - start > ms)
+      break
+    await new Promise(resolve => realImmediate(resolve))
   }
   expect(cond(), 'the condition waited for').toBe(true)
 }
 
-/** The fake clock screen tests use: timers and Date faked, real I/O and setImmediate left alone. */
-export function useFakeClock(now: Date | number = new Date('2026-03-01T08:00:00+08:00')) {
+/** `until` with the fake clock standing still: waits on replies while the screen's delays wait for the test to move the clock. */
+export function untilReplied(cond: () => boolean, turns = 2000): Promise<void> {
+  return until(cond, { turns, step: 0 })
+}
+
+/**
+ * The fake clock screen tests use: timers and Date faked, real I/O and setImmediate left alone.
+ * It starts at the real time unless told otherwise: the test DOM's fetch keeps caches by the
+ * clock, and a clock set back before them stalls its requests.
+ */
+export function useFakeClock(now: Date | number = Date.now()) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now })
 }
 

@@ -12,8 +12,11 @@ export interface RunningSandbox {
   close: () => Promise<void>
 }
 
+/** The test page's own origin (happy-dom's), so its requests pass the sandbox's CORS check. */
+export const pageOrigins = (): string[] => (globalThis.location?.origin && globalThis.location.origin !== 'null' ? [globalThis.location.origin] : [])
+
 export async function startSandbox(options: SandboxOptions = {}, point = true): Promise<RunningSandbox> {
-  const app = await buildSandbox(options)
+  const app = await buildSandbox({ origins: pageOrigins(), ...options })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0

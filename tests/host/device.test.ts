@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/config/storageKeys'
-import { chooseImage, getTempFile, useCameraPlatform } from '@/host/camera'
-import { setClipboardData, useClipboardPlatform } from '@/host/clipboard'
+import { chooseImage, getTempFile, setCameraPlatform } from '@/host/camera'
+import { setClipboardData, setClipboardPlatform } from '@/host/clipboard'
 import { registerTempFile } from '@/host/network'
-import { makePhoneCall, usePhonePlatform } from '@/host/phone'
-import { getAdvertisingId, getAppInfo, installPackage, restartApp, useRuntimePlatform } from '@/host/runtime'
+import { makePhoneCall, setPhonePlatform } from '@/host/phone'
+import { getAdvertisingId, getAppInfo, installPackage, restartApp, setRuntimePlatform } from '@/host/runtime'
 import { clearStorageSync, getStorageSync } from '@/host/storage'
 
 afterEach(() => {
-  usePhonePlatform(null)
-  useRuntimePlatform(null)
-  useCameraPlatform(null)
-  useClipboardPlatform(null)
+  setPhonePlatform(null)
+  setRuntimePlatform(null)
+  setCameraPlatform(null)
+  setClipboardPlatform(null)
 })
 
 describe('phone call', () => {
@@ -22,14 +22,14 @@ describe('phone call', () => {
     [{ phoneNumber: '400 800 1234' }, 'tel:4008001234'],
   ])('dials %j', async (number, href) => {
     const location = { href: 'http://app/' }
-    usePhonePlatform({ location })
+    setPhonePlatform({ location })
     await makePhoneCall(number as any)
     expect(location.href).toBe(href)
   })
 
   it.each(['', '   ', '---', '138;rm', 'tel:138', '138<script>', null, undefined, '１３８'])('refuses %j without dialling', async (number) => {
     const location = { href: 'http://app/' }
-    usePhonePlatform({ location })
+    setPhonePlatform({ location })
     await expect(makePhoneCall(number as any)).rejects.toHaveProperty('errMsg')
     expect(location.href).toBe('http://app/')
   })
@@ -56,7 +56,7 @@ describe('app runtime', () => {
 
   it('restarts by reloading the app\'s own address without the screen in it', () => {
     const calls: string[] = []
-    useRuntimePlatform({
+    setRuntimePlatform({
       location: { pathname: '/app/', search: '?demo=1', reload: () => calls.push('reload') },
       history: { replaceState: (_s: unknown, _t: string, url?: string | URL | null) => calls.push(`address ${url}`) },
     })
@@ -73,7 +73,7 @@ describe('camera, album and clipboard', () => {
   it('picks up to `count` pictures by the file input and names them by temporary addresses', async () => {
     const picked: any[] = []
     const files = [new File(['a'], 'a.jpg', { type: 'image/jpeg' }), new File(['b'], 'b.png', { type: 'image/png' }), new File(['c'], 'c.txt', { type: 'text/plain' })]
-    useCameraPlatform({ pickFiles: async (o) => {
+    setCameraPlatform({ pickFiles: async (o) => {
       picked.push(o)
       return files
     } })
@@ -87,16 +87,16 @@ describe('camera, album and clipboard', () => {
   })
 
   it('fails a cancelled pick', async () => {
-    useCameraPlatform({ pickFiles: async () => [] })
+    setCameraPlatform({ pickFiles: async () => [] })
     await expect(chooseImage({ sourceType: ['album'], count: 1 })).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
   })
 
   it('ends a pick by the file input when it is cancelled, and at once when no tap opened it', async () => {
-    useCameraPlatform({ navigator: { userActivation: { isActive: false } } })
+    setCameraPlatform({ navigator: { userActivation: { isActive: false } } })
     await expect(chooseImage({ sourceType: ['album'] })).rejects.toEqual({ errMsg: 'chooseImage:fail no user gesture' })
     expect(document.querySelector('input[type=file]')).toBeNull()
 
-    useCameraPlatform({ navigator: { userActivation: { isActive: true } } })
+    setCameraPlatform({ navigator: { userActivation: { isActive: true } } })
     const pick = chooseImage({ sourceType: ['camera'] })
     const input = document.querySelector<HTMLInputElement>('input[type=file]')!
     expect(input.getAttribute('capture')).toBe('environment')
@@ -110,7 +110,7 @@ describe('camera, album and clipboard', () => {
       throw new Error('not allowed')
     })
     const execCommand = vi.fn(() => true)
-    useClipboardPlatform({ navigator: { clipboard: { writeText } as any }, document: Object.assign(document, { execCommand }) })
+    setClipboardPlatform({ navigator: { clipboard: { writeText } as any }, document: Object.assign(document, { execCommand }) })
     await setClipboardData({ data: 'http://app/#/pages/index/index' })
     expect(writeText).toHaveBeenCalledWith('http://app/#/pages/index/index')
     expect(execCommand).toHaveBeenCalledWith('copy')

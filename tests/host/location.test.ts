@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getLocationFix, getLocationPermission, requestLocationPermission, useLocationPlatform } from '@/host/location'
+import { getLocationFix, getLocationPermission, requestLocationPermission, setLocationPlatform } from '@/host/location'
 
 type GeoAnswer = { coords: { longitude: number, latitude: number } } | { code: number, message: string } | 'silent'
 
@@ -19,7 +19,7 @@ function browser(answer: GeoAnswer, ...states: Array<PermissionState | 'none'>) 
     },
     permissions: seq[0] === 'none' ? undefined : { query: async () => ({ state: seq[Math.min(reads++, seq.length - 1)] }) },
   }
-  useLocationPlatform({ navigator, demoPosition: () => '' })
+  setLocationPlatform({ navigator, demoPosition: () => '' })
   return asked
 }
 
@@ -27,7 +27,7 @@ const denied = { code: 1, message: 'User denied Geolocation' }
 
 afterEach(() => {
   vi.useRealTimers()
-  useLocationPlatform(null)
+  setLocationPlatform(null)
 })
 
 describe('location permission', () => {
@@ -67,19 +67,19 @@ describe('position fix', () => {
     expect(await getLocationFix()).toEqual({ longitude: 105.443, latitude: 28.871 })
     browser(denied)
     await expect(getLocationFix()).rejects.toEqual({ errMsg: 'getLocation:fail auth deny' })
-    useLocationPlatform({ navigator: {} as any })
+    setLocationPlatform({ navigator: {} as any })
     await expect(getLocationFix()).rejects.toHaveProperty('errMsg')
   })
 
   it('pins the demo point without asking the browser; a malformed pin is ignored', async () => {
     const asked = browser(denied, 'denied')
-    useLocationPlatform({ demoPosition: () => ' 105.44 , 28.87 ' })
+    setLocationPlatform({ demoPosition: () => ' 105.44 , 28.87 ' })
     expect(await getLocationFix()).toEqual({ longitude: 105.44, latitude: 28.87 })
     expect(await getLocationPermission()).toBe(1)
     expect(await requestLocationPermission()).toBe(1)
     expect(asked.fixes).toBe(0)
     for (const bad of ['105.44', 'a,b', '200,28', '105.44,28.87,1']) {
-      useLocationPlatform({ demoPosition: () => bad })
+      setLocationPlatform({ demoPosition: () => bad })
       await expect(getLocationFix()).rejects.toEqual({ errMsg: 'getLocation:fail auth deny' })
     }
   })

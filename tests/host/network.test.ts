@@ -3,14 +3,14 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import Fastify from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { connectSocket, downloadFile, httpRequest, readTempFile, uploadFile, useNetworkPlatform } from '@/host/network'
+import { connectSocket, downloadFile, httpRequest, readTempFile, setNetworkPlatform, uploadFile } from '@/host/network'
 
 const realFetch = globalThis.fetch
 const realWebSocket = globalThis.WebSocket
 
 afterEach(() => {
   vi.useRealTimers()
-  useNetworkPlatform({ fetch: realFetch, WebSocket: realWebSocket })
+  setNetworkPlatform({ fetch: realFetch, WebSocket: realWebSocket })
 })
 
 /** A fetch that never answers and ignores the abort signal. */
@@ -22,7 +22,7 @@ describe('time-outs end as failures', () => {
     ['download', () => downloadFile({ url: 'http://127.0.0.1:9/x', timeout: 5000 }).result, 'downloadFile:fail timeout'],
   ])('%s whose server never answers', async (_name, start, errMsg) => {
     vi.useFakeTimers()
-    useNetworkPlatform({ fetch: deafFetch })
+    setNetworkPlatform({ fetch: deafFetch })
     const outcome = start().then(() => 'resolved', (e: any) => e.errMsg)
     await vi.advanceTimersByTimeAsync(4999)
     let settled = false
@@ -37,7 +37,7 @@ describe('time-outs end as failures', () => {
 
   it('keeps the whole body of a download from a platform without streamed bodies', async () => {
     const bytes = new TextEncoder().encode('{"versionCode":104}')
-    useNetworkPlatform({ fetch: (async () => ({
+    setNetworkPlatform({ fetch: (async () => ({
       status: 200,
       headers: new Headers({ 'content-length': String(bytes.byteLength) }),
       body: null,
@@ -53,7 +53,7 @@ describe('time-outs end as failures', () => {
 
   it('uses the 60000 ms network time-out by default', async () => {
     vi.useFakeTimers()
-    useNetworkPlatform({ fetch: deafFetch })
+    setNetworkPlatform({ fetch: deafFetch })
     const outcome = httpRequest({ url: 'http://127.0.0.1:9/x' }).catch((e: any) => e.errMsg)
     await vi.advanceTimersByTimeAsync(60000)
     expect(await outcome).toBe('request:fail timeout')
@@ -83,7 +83,7 @@ describe('time-outs end as failures', () => {
         }, 10)
       }
     }
-    useNetworkPlatform({ WebSocket: FakeSocket as any })
+    setNetworkPlatform({ WebSocket: FakeSocket as any })
     const task = connectSocket({ url: 'ws://127.0.0.1:9/webSocket', timeout: 3000 })
     const events: string[] = []
     task.onOpen(() => events.push('open'))

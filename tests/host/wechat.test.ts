@@ -2,39 +2,39 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { useCashier } from '@/host/cashier'
-import { useClipboardPlatform } from '@/host/clipboard'
+import { setClipboardPlatform } from '@/host/clipboard'
 import { reLaunch, resetStack, setAddressSync, setRouteResolver } from '@/host/navigation'
 import { onShareAppMessage } from '@/host/page'
 import StackView from '@/host/StackView.vue'
 import { requestSubscribeMessage } from '@/host/subscribe'
-import { getPhoneNumber, requestPayment, shareAppMessage, useWechatPlatform, wxLogin } from '@/host/wechat'
+import { getPhoneNumber, requestPayment, setWechatPlatform, shareAppMessage, wxLogin } from '@/host/wechat'
 
 afterEach(() => {
-  useWechatPlatform(null)
+  setWechatPlatform(null)
   useCashier(null)
-  useClipboardPlatform(null)
+  setClipboardPlatform(null)
   resetStack()
 })
 
 describe('weChat stand-ins', () => {
   it('gives a new sign-in code per call, tied to this browser\'s account', async () => {
-    useWechatPlatform({ account: () => 'acc1' })
+    setWechatPlatform({ account: () => 'acc1' })
     const a = await wxLogin()
     const b = await wxLogin({ onlyAuthorize: true })
     expect(a.code).toMatch(/^wx-code-acc1-\d+$/)
     expect(b.code).toMatch(/^wx-code-acc1-\d+$/)
     expect(a.code).not.toBe(b.code)
-    useWechatPlatform(null)
+    setWechatPlatform(null)
     const [c, d] = [await wxLogin(), await wxLogin()]
     expect(c.code.split('-').slice(0, 3)).toEqual(d.code.split('-').slice(0, 3))
   })
 
   it('hands over the phone number when allowed and nothing but the refusal otherwise', async () => {
-    useWechatPlatform({ phoneNumber: () => '13800000001', confirm: async () => true })
+    setWechatPlatform({ phoneNumber: () => '13800000001', confirm: async () => true })
     const ok = await getPhoneNumber()
     expect(ok.iv).toMatch(/^[A-Z0-9+/]+=*$/i)
     expect(JSON.parse(atob(ok.encryptedData!))).toMatchObject({ phoneNumber: '13800000001' })
-    useWechatPlatform({ confirm: async () => false })
+    setWechatPlatform({ confirm: async () => false })
     expect(await getPhoneNumber()).toEqual({ errMsg: 'getPhoneNumber:fail user deny' })
   })
 
@@ -49,13 +49,13 @@ describe('weChat stand-ins', () => {
     const w = mount(StackView)
     await reLaunch('pages/index/index')
     const writeText = vi.fn(async () => {})
-    useClipboardPlatform({ navigator: { clipboard: { writeText } as any } })
-    useWechatPlatform({ appAddress: () => 'https://app.test/', confirm: async () => true })
+    setClipboardPlatform({ navigator: { clipboard: { writeText } as any } })
+    setWechatPlatform({ appAddress: () => 'https://app.test/', confirm: async () => true })
     const shared = await shareAppMessage()
     expect(shared).toEqual({ card: { title: 'Mirelo', path: '/pages/index/index?byInviteCode=100' }, link: 'https://app.test/#/pages/index/index?byInviteCode=100' })
     expect(writeText).toHaveBeenCalledWith(shared.link)
-    useWechatPlatform({ confirm: async () => false })
-    await expect(shareAppMessage()).rejects.toEqual({ errMsg: 'shareAppMessage:fail cancel' })
+    setWechatPlatform({ confirm: async () => false })
+    await expect(shareAppMessage()).rejects.toMatchObject({ errMsg: 'shareAppMessage:fail cancel', card: { title: 'Mirelo' } })
     w.unmount()
     resetStack()
     await expect(shareAppMessage()).rejects.toEqual({ errMsg: 'shareAppMessage:fail no share card' })

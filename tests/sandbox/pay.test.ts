@@ -90,6 +90,28 @@ describe('balance and coupons', () => {
   })
 
   it.each([
+    [{ usableMoney: -50 }],
+    [{ usableMoney: 0 }],
+    [{ usableMoney: 'x' }],
+    [{ usableMoney: 5, money: -1 }],
+    [{ usableMoney: 5, money: 'ten' }],
+  ])('a coupon of %o is refused when made', async (body) => {
+    const r = await control('coupons', { id: 'BAD', userId: '10001', ...body })
+    expect(r.code).toBe(400)
+    expect(paymentState(app.sandbox).couponById('BAD')).toBeUndefined()
+    expect(() => paymentState(app.sandbox).addCoupon({ id: 'BAD2', couponName: '', pastTime: '2099-12-31', userId: '10001', money: 0, ...body } as any)).toThrow(RangeError)
+  })
+
+  it('a discount never goes below nothing nor above the order\'s amount', async () => {
+    const made = await orders(20)
+    // A coupon record that slipped past the checks (an old fixture, say).
+    paymentState(app.sandbox).coupons.push({ id: 'NEG', couponName: '负券', usableMoney: -50, money: 0, pastTime: '2099-12-31 23:59:59', userId: '10001', used: false })
+    expect((await call('/pay/passenger/order-pay', payBody(made.custom.orderId, { couponId: 'NEG' }))).code).toBe(200)
+    expect(orderState(app.sandbox).get(made.custom.orderId)!.paidCents).toBe(2000)
+    expect(app.sandbox.users.byId('10001')!.balance).toBe(80)
+  })
+
+  it.each([
     ['another user\'s order', (id: string) => payBody(id), 'tok-10002', 403],
     ['a body naming another payer', (id: string) => payBody(id, { passengerInfoId: '10002' }), 'tok-10001', 403],
     ['the wrong order kind', (id: string) => payBody(id, { businessType: 'specialCar' }), 'tok-10001', 500],

@@ -2,7 +2,7 @@ import type { RunningSandbox } from '../helpers/sandbox'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { StorageKeys } from '@/config/storageKeys'
-import { useLocationPlatform } from '@/host/location'
+import { setLocationPlatform } from '@/host/location'
 import { getStorageSync, setStorageSync } from '@/host/storage'
 import { useStore } from '@/store'
 import { startSandbox } from '../helpers/sandbox'
@@ -13,7 +13,7 @@ beforeAll(async () => {
 })
 beforeEach(() => {
   setActivePinia(createPinia())
-  useLocationPlatform({ demoPosition: () => '105.4433,28.8717' })
+  setLocationPlatform({ demoPosition: () => '105.4433,28.8717' })
 })
 afterAll(() => sandbox.close())
 

@@ -4,8 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { StorageKeys } from '@/config/storageKeys'
-import { useLocationPlatform } from '@/host/location'
-import { useNetworkPlatform } from '@/host/network'
+import { setLocationPlatform } from '@/host/location'
+import { setNetworkPlatform } from '@/host/network'
 import { setStorageSync } from '@/host/storage'
 import { useStore } from '@/store'
 import { customMessage, feedState, GREETING, orderStatusMessage } from '../../sandbox/routes/feeds'
@@ -14,12 +14,12 @@ import { startSandbox } from '../helpers/sandbox'
 let sandbox: RunningSandbox
 beforeAll(async () => {
   sandbox = await startSandbox()
-  useNetworkPlatform({ WebSocket: WebSocket as any })
+  setNetworkPlatform({ WebSocket: WebSocket as any })
 })
 beforeEach(() => {
   // Only the ping timers run on the fake clock; the sockets use the real one.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-  useLocationPlatform({ demoPosition: () => '105.4433,28.8717' })
+  setLocationPlatform({ demoPosition: () => '105.4433,28.8717' })
   setActivePinia(createPinia())
 })
 afterEach(() => {

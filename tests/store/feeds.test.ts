@@ -4,7 +4,7 @@ import { watch } from 'vue'
 import { applySettings } from '@/config/settings'
 import { StorageKeys } from '@/config/storageKeys'
 import { getLocationFix } from '@/host/location'
-import { useNetworkPlatform } from '@/host/network'
+import { setNetworkPlatform } from '@/host/network'
 import { setStorageSync } from '@/host/storage'
 import { useStore } from '@/store'
 import { FakeSocket } from './fake-socket'
@@ -23,7 +23,7 @@ function deferred<T>() {
 beforeEach(() => {
   vi.useFakeTimers()
   FakeSocket.all = []
-  useNetworkPlatform({ WebSocket: FakeSocket as any })
+  setNetworkPlatform({ WebSocket: FakeSocket as any })
   applySettings({ wsUrl: FEED })
   vi.mocked(getLocationFix).mockReset().mockResolvedValue(HERE)
   setActivePinia(createPinia())

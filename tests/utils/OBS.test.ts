@@ -1,7 +1,7 @@
 import type { RunningSandbox } from '../helpers/sandbox'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { registerTempFile, useNetworkPlatform } from '@/host/network'
+import { registerTempFile, setNetworkPlatform } from '@/host/network'
 import { setStorageSync } from '@/host/storage'
 import { showToast } from '@/host/ui'
 import { OBSUploadFile } from '@/utils/OBS'
@@ -21,7 +21,7 @@ beforeEach(() => {
   vi.mocked(showToast).mockClear()
   setStorageSync('token', 'tok-10001')
 })
-afterEach(() => useNetworkPlatform({ fetch: realFetch }))
+afterEach(() => setNetworkPlatform({ fetch: realFetch }))
 
 const picture = () => new Blob([new Uint8Array([0x89, 0x50, 0x4E, 0x47, 9, 9])], { type: 'image/png' })
 const opts = () => ({ urls: config.baseUrlTo7, userid: '10001', type: 2 })
@@ -40,7 +40,7 @@ describe('picture upload', () => {
 
   it('sends the file part, key, type and passengerInfoId with a multipart body and the bearer', async () => {
     let seen: { headers: Record<string, string>, body: FormData } | undefined
-    useNetworkPlatform({ fetch: (async (url: string, init: RequestInit) => {
+    setNetworkPlatform({ fetch: (async (url: string, init: RequestInit) => {
       seen = { headers: init.headers as Record<string, string>, body: init.body as FormData }
       return realFetch(url, init)
     }) as any })
@@ -70,7 +70,7 @@ describe('picture upload', () => {
     ['a reply without a text address', { code: 200, msg: 'ok', data: null }],
     ['a body that is not JSON', 'not json'],
   ])('%s fails with "上传失败"', async (_n, body) => {
-    useNetworkPlatform({ fetch: (async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status: 200 })) as any })
+    setNetworkPlatform({ fetch: (async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status: 200 })) as any })
     await expect(OBSUploadFile(picture(), opts())).rejects.toBe('上传失败')
     expect(titles()).toEqual(['上传失败'])
   })
@@ -87,7 +87,7 @@ describe('picture upload', () => {
 
   it('an empty path toasts "文件路径不能为空"; no options fails at once; neither sends anything', async () => {
     const fetch = vi.fn(realFetch)
-    useNetworkPlatform({ fetch })
+    setNetworkPlatform({ fetch })
     await expect(OBSUploadFile('', opts())).rejects.toBe('文件路径不能为空')
     await expect(OBSUploadFile(picture())).rejects.toBeTruthy()
     expect(titles()).toEqual(['文件路径不能为空'])
@@ -96,7 +96,7 @@ describe('picture upload', () => {
 
   it('never sends the token to an address off the API origin', async () => {
     let headers: Record<string, string> = {}
-    useNetworkPlatform({ fetch: (async (_u: string, init: RequestInit) => {
+    setNetworkPlatform({ fetch: (async (_u: string, init: RequestInit) => {
       headers = init.headers as Record<string, string>
       return new Response(JSON.stringify({ code: 200, data: 'http://x/y.png' }), { status: 200 })
     }) as any })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { applySettings } from '@/config/settings'
-import { useNetworkPlatform } from '@/host/network'
+import { setNetworkPlatform } from '@/host/network'
 import { setStorageSync } from '@/host/storage'
 import * as ui from '@/host/ui'
 import api from '@/utils/api'
@@ -21,12 +21,12 @@ beforeEach(() => {
   applySettings({ apiRoot: ROOT })
   setStorageSync('token', 'tok-1')
   vi.mocked(ui.showLoading).mockClear()
-  useNetworkPlatform({ fetch: (async (url: string, init: RequestInit) => {
+  setNetworkPlatform({ fetch: (async (url: string, init: RequestInit) => {
     wire.push({ url, method: String(init.method), headers: { ...(init.headers as Record<string, string>) }, body: init.body as string | undefined })
     return new Response(JSON.stringify({ code: 200, msg: 'ok', data: { echo: true } }), { status: 200 })
   }) as any })
 })
-afterEach(() => useNetworkPlatform({ fetch: realFetch }))
+afterEach(() => setNetworkPlatform({ fetch: realFetch }))
 
 const R = ROOT
 const catalogue: Array<[string, 'GET' | 'POST', string]> = [

@@ -15,6 +15,19 @@ describe('display filters', () => {
     [-2.5, '-2.50'],
     ['abc', 'NaN'],
     [undefined, 'NaN'],
+    [Infinity, 'NaN'],
+    [1e-7, '0.00'],
+    ['1e-7', '0.00'],
+    [0.1 + 0.2 - 0.3, '0.00'],
+    [-0.004, '0.00'],
+    [-0.005, '-0.01'],
+    [0.005, '0.01'],
+    ['1.5e3', '1500.00'],
+    [1.255, '1.26'],
+    [8.345, '8.35'],
+    [-0, '0.00'],
+    [12345678.9, '12345678.90'],
+    [1e21, '1000000000000000000000.00'],
   ])('rmbFormat(%j) = %s', (v, out) => expect(rmbFormat(v)).toBe(out))
 
   it.each([
@@ -56,6 +69,27 @@ describe('display filters', () => {
   ])('dateFormat / timeFormat of %j', (v, date, time) => {
     expect(dateFormat(v)).toBe(date)
     expect(timeFormat(v)).toBe(time)
+  })
+
+  // an instant with a zone shows in the phone's own time, whatever zone the tests run in
+  const local = (ms: number) => {
+    const d = new Date(ms)
+    const p = (n: number) => String(n).padStart(2, '0')
+    return [`${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`, `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`]
+  }
+  it.each([
+    ['2024-02-03T01:05:07Z', Date.UTC(2024, 1, 3, 1, 5, 7)],
+    ['2024-02-03T01:05:07.5z', Date.UTC(2024, 1, 3, 1, 5, 7)],
+    ['2024-02-03T09:05:07+08:00', Date.UTC(2024, 1, 3, 1, 5, 7)],
+    ['2024-02-03T09:05:07+0800', Date.UTC(2024, 1, 3, 1, 5, 7)],
+    ['2024-02-02T20:35:07-04:30', Date.UTC(2024, 1, 3, 1, 5, 7)],
+    ['2024-12-31T23:59:00+00:00', Date.UTC(2024, 11, 31, 23, 59)],
+  ])('dateFormat / timeFormat of %s read as its instant', (v, instant) => {
+    expect([dateFormat(v), timeFormat(v)]).toEqual(local(instant))
+  })
+
+  it.each(['2024-02-30T01:00:00Z', '2024-02-03T01:00:00+15:00', '2024-02-03T01:00:00+08:75', '2024-02-03Z'])('%s is not a time', (v) => {
+    expect(timeFormat(v)).toBe('')
   })
 })
 

@@ -2,8 +2,8 @@ import type { RunningSandbox } from '../helpers/sandbox'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { applySettings, settings } from '@/config/settings'
 import { StorageKeys } from '@/config/storageKeys'
-import { useLocationPlatform } from '@/host/location'
-import { useNetworkPlatform } from '@/host/network'
+import { setLocationPlatform } from '@/host/location'
+import { setNetworkPlatform } from '@/host/network'
 import { getStorageSync, setStorageSync } from '@/host/storage'
 import { getAddressByGaode, getCityByGaode, getLocation, getPolyline, getPolylineWalking, searchByGaode } from '@/utils/location'
 import { EMPTY_POINT } from '../../sandbox/state/gazetteer'
@@ -20,7 +20,7 @@ beforeAll(async () => {
 beforeEach(() => {
   asked.length = 0
   applySettings({ mapRoot })
-  useNetworkPlatform({
+  setNetworkPlatform({
     fetch: (input, init) => {
       asked.push({ url: new URL(String(input)), headers: { ...(init?.headers as Record<string, string>) } })
       return globalThis.fetch(input, init)
@@ -28,8 +28,8 @@ beforeEach(() => {
   })
 })
 afterEach(() => {
-  useNetworkPlatform({ fetch: (...a) => globalThis.fetch(...a) })
-  useLocationPlatform(null)
+  setNetworkPlatform({ fetch: (...a) => globalThis.fetch(...a) })
+  setLocationPlatform(null)
   vi.useRealTimers()
 })
 afterAll(() => sandbox.close())
@@ -44,7 +44,7 @@ describe('getLocation', () => {
       else
         fail?.({ code: 1, message: 'denied' } as GeolocationPositionError)
     })
-    useLocationPlatform({ demoPosition: () => '', navigator: { geolocation: { getCurrentPosition } as any } })
+    setLocationPlatform({ demoPosition: () => '', navigator: { geolocation: { getCurrentPosition } as any } })
     return getCurrentPosition
   }
 
@@ -174,13 +174,13 @@ describe('every call ends', () => {
   })
 
   it.each(each)('%s fails when nothing answers', async (_, call) => {
-    useNetworkPlatform({ fetch: () => Promise.reject(new TypeError('fetch failed')) })
+    setNetworkPlatform({ fetch: () => Promise.reject(new TypeError('fetch failed')) })
     await expect(call()).rejects.toMatchObject({ errMsg: expect.stringContaining('request:fail') })
   })
 
   it.each(each)('%s fails after the time-out when the service never answers', async (_, call) => {
     vi.useFakeTimers()
-    useNetworkPlatform({
+    setNetworkPlatform({
       fetch: (_input, init) => new Promise((_ok, fail) => init?.signal?.addEventListener('abort', () => fail(new Error('aborted')))),
     })
     const result = expect(call()).rejects.toMatchObject({ errMsg: expect.stringContaining('timeout') })

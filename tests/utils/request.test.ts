@@ -1,7 +1,7 @@
 import type { WireSandbox } from './wire'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { applySettings } from '@/config/settings'
-import { useNetworkPlatform } from '@/host/network'
+import { setNetworkPlatform } from '@/host/network'
 import { setStorageSync } from '@/host/storage'
 import { isLoading, showLoading, showToast } from '@/host/ui'
 import { get, post, rawRequest } from '@/utils/request'
@@ -23,7 +23,7 @@ beforeEach(() => {
   applySettings({ apiRoot: wire.origin })
 })
 afterEach(() => {
-  useNetworkPlatform({ fetch: realFetch })
+  setNetworkPlatform({ fetch: realFetch })
   vi.useRealTimers()
 })
 afterAll(() => wire.close())
@@ -40,8 +40,10 @@ describe('request: the reply check and its failures', () => {
     ['another code with msg', { status: 200, body: { code: 3005, msg: '余额不足', data: null } }, false, { title: '余额不足', icon: 'none', duration: 1500 }],
     ['code 500', { status: 200, body: { code: 500, msg: '服务器异常' } }, false, { title: '服务器异常', icon: 'none', duration: 1500 }],
     ['code as empty text', { status: 200, body: { code: '', msg: '坏' } }, false, { title: '坏', icon: 'none', duration: 1500 }],
-    ['no code, no msg', { status: 200, body: { data: 1 } }, false, { title: '', icon: 'none', duration: 1500 }],
-    ['a body that is not JSON', { status: 200, body: 'oops' }, false, { title: '', icon: 'none', duration: 1500 }],
+    ['no code, no msg', { status: 200, body: { data: 1 } }, false, { title: 'HTTP:状态码异常！', icon: 'none', duration: 1500 }],
+    ['a refusal with an empty msg', { status: 200, body: { code: 500, msg: ' ' } }, false, { title: 'HTTP:状态码异常！', icon: 'none', duration: 1500 }],
+    ['a msg that is a record', { status: 200, body: { code: 500, msg: { a: 1 } } }, false, { title: 'HTTP:状态码异常！', icon: 'none', duration: 1500 }],
+    ['a body that is not JSON', { status: 200, body: 'oops' }, false, { title: 'HTTP:状态码异常！', icon: 'none', duration: 1500 }],
     ['HTTP 500', { status: 500, body: { code: 0 } }, false, { title: 'HTTP:状态码异常！', icon: 'none', duration: 1500 }],
     ['HTTP 404', { status: 404, body: 'nope' }, false, { title: 'HTTP:状态码异常！', icon: 'none', duration: 1500 }],
   ])('%s', async (_name, answer, succeeds, toast) => {
@@ -69,7 +71,7 @@ describe('request: the reply check and its failures', () => {
   it('time-out after 60000 ms with a fetch that never answers', async () => {
     vi.useFakeTimers()
     const fetch = vi.fn(() => new Promise<Response>(() => {}))
-    useNetworkPlatform({ fetch: fetch as any })
+    setNetworkPlatform({ fetch: fetch as any })
     showLoading({ title: '', mask: true })
     let failed: unknown
     post(url(), {}, { loading: true }).catch((e) => {
@@ -88,7 +90,7 @@ describe('request: the reply check and its failures', () => {
   ])('missing %s: toast, nothing sent, loading hidden', async (_n, address, method) => {
     const { request } = await import('@/utils/request')
     const fetch = vi.fn(realFetch)
-    useNetworkPlatform({ fetch })
+    setNetworkPlatform({ fetch })
     await expect(request(address && url(), method as any, {}, { loading: true })).rejects.toBe('HTTP：缺失参数')
     expect(fetch).not.toHaveBeenCalled()
     expect(isLoading()).toBe(false)
@@ -128,7 +130,7 @@ describe('request: what goes over the wire', () => {
   it('never sends the bearer header to another origin', async () => {
     setStorageSync('token', 'tok-10001')
     const seen: Array<Record<string, string>> = []
-    useNetworkPlatform({ fetch: (async (_u: string, init: RequestInit) => {
+    setNetworkPlatform({ fetch: (async (_u: string, init: RequestInit) => {
       seen.push({ ...(init.headers as Record<string, string>) })
       return new Response(JSON.stringify({ code: 0 }), { status: 200 })
     }) as any })
@@ -158,7 +160,7 @@ describe('rawRequest', () => {
 
   it('fails on no answer, after the 60000 ms time-out', async () => {
     vi.useFakeTimers()
-    useNetworkPlatform({ fetch: (() => new Promise(() => {})) as any })
+    setNetworkPlatform({ fetch: (() => new Promise(() => {})) as any })
     const p = rawRequest({ url: url() })
     const caught = p.catch(e => e)
     await vi.advanceTimersByTimeAsync(60_000)

@@ -1,11 +1,11 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { useClipboardPlatform } from '@/host/clipboard'
+import { setClipboardPlatform } from '@/host/clipboard'
 import { callHook, reLaunch, resetStack, setAddressSync, setRouteResolver, settled, topPage } from '@/host/navigation'
 import StackView from '@/host/StackView.vue'
 import { showToast } from '@/host/ui'
-import { useWechatPlatform } from '@/host/wechat'
+import { setWechatPlatform } from '@/host/wechat'
 import { inviteShareMixin, plainShareMixin } from '@/utils/share'
 
 vi.mock('@/host/ui', async (importOriginal) => {
@@ -18,8 +18,8 @@ const mounted: Array<{ unmount: () => void }> = []
 afterEach(() => {
   mounted.splice(0).forEach(w => w.unmount())
   resetStack()
-  useWechatPlatform(null)
-  useClipboardPlatform(null)
+  setWechatPlatform(null)
+  setClipboardPlatform(null)
 })
 
 async function openScreen(mixin: typeof plainShareMixin) {
@@ -50,8 +50,8 @@ describe('share mixins', () => {
     ['the user cancels', false, '分享失败'],
   ])('%s: toast %s', async (_n, confirmed, toast) => {
     const copied: string[] = []
-    useClipboardPlatform({ navigator: { clipboard: { writeText: async (t: string) => void copied.push(t), readText: async () => '' } } })
-    useWechatPlatform({ confirm: async () => confirmed, appAddress: () => 'http://app.test/' })
+    setClipboardPlatform({ navigator: { clipboard: { writeText: async (t: string) => void copied.push(t), readText: async () => '' } } })
+    setWechatPlatform({ confirm: async () => confirmed, appAddress: () => 'http://app.test/' })
     await openScreen(inviteShareMixin)
     vi.mocked(showToast).mockClear()
     expect(await exposed!.share()).toBe(confirmed)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { usePhonePlatform } from '@/host/phone'
+import { setPhonePlatform } from '@/host/phone'
 import { showToast } from '@/host/ui'
 import * as util from '@/utils/util'
 import { debounce, makePhoneCall, toast } from '@/utils/util'
@@ -12,7 +12,7 @@ vi.mock('@/host/ui', async (importOriginal) => {
 
 afterEach(() => {
   vi.useRealTimers()
-  usePhonePlatform(null)
+  setPhonePlatform(null)
 })
 
 describe('debounce', () => {
@@ -68,7 +68,7 @@ describe('toast and phone', () => {
     [null, '', false],
   ])('makePhoneCall(%j)', async (phone, href, dialled) => {
     const location = { href: '' }
-    usePhonePlatform({ location })
+    setPhonePlatform({ location })
     expect(await makePhoneCall(phone)).toBe(dialled)
     expect(location.href).toBe(href)
   })

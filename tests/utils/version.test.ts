@@ -1,8 +1,8 @@
 import type { RunningSandbox } from '../helpers/sandbox'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { applySettings } from '@/config/settings'
-import { useNetworkPlatform } from '@/host/network'
-import { getAppInfo, useRuntimePlatform } from '@/host/runtime'
+import { setNetworkPlatform } from '@/host/network'
+import { getAppInfo, setRuntimePlatform } from '@/host/runtime'
 import { getStorageSync, setStorageSync } from '@/host/storage'
 import { isLoading, showLoading, showModal, showToast } from '@/host/ui'
 import { checkVersion, isNewer } from '@/utils/version'
@@ -24,12 +24,12 @@ beforeEach(() => {
   vi.mocked(showLoading).mockClear()
   vi.mocked(showToast).mockClear()
   reload.mockClear()
-  useRuntimePlatform({ location: { reload, pathname: '/', search: '' }, history: { replaceState: () => {} } })
+  setRuntimePlatform({ location: { reload, pathname: '/', search: '' }, history: { replaceState: () => {} } })
   applySettings({ apiRoot: sb.origin })
 })
 afterEach(() => {
-  useRuntimePlatform(null)
-  useNetworkPlatform({ fetch: realFetch })
+  setRuntimePlatform(null)
+  setNetworkPlatform({ fetch: realFetch })
 })
 afterAll(() => sb.close())
 
@@ -108,7 +108,7 @@ describe('version check against the sandbox', () => {
   it('asks without the bearer token, and shows nothing when no answer comes', async () => {
     setStorageSync('token', 'tok-10001')
     const headers: Array<Record<string, string>> = []
-    useNetworkPlatform({ fetch: ((url: string, init: RequestInit) => {
+    setNetworkPlatform({ fetch: ((url: string, init: RequestInit) => {
       headers.push({ ...(init.headers as Record<string, string>) })
       return realFetch(url, init)
     }) as any })

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { Readable } from 'node:stream'
 import { applySettings } from '@/config/settings'
 import { buildSandbox } from '../../sandbox/app'
+import { pageOrigins } from '../helpers/sandbox'
 
 export interface Seen {
   method: string
@@ -25,7 +26,7 @@ export interface WireSandbox {
 }
 
 export async function startWireSandbox(): Promise<WireSandbox> {
-  const app = await buildSandbox()
+  const app = await buildSandbox({ origins: pageOrigins() })
   const seen: Seen[] = []
   const queue: Answer[] = []
   app.route({

@@ -2,12 +2,13 @@ import type { MountedApp } from '../../helpers/mount'
 import type { PageInstance } from '@/host/navigation'
 import { describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateTo } from '@/host/navigation'
-import { useNetworkPlatform } from '@/host/network'
+import { setNetworkPlatform } from '@/host/network'
 import { externalUrl } from '@/host/query'
-import { handBackFields, placeholderOf, tipToPoint, titleOf, usableTips } from '@/pages/common/address/address'
+import { handBackFields, MSG_UNKNOWN_TYPE, placeholderOf, tipToPoint, titleOf, usableTips } from '@/pages/common/address/address'
 import { useStore } from '@/store'
+import { until } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
-import { realFetch, screenSuite } from '../../helpers/screen-suite'
+import { screenSuite, trackedFetch } from '../../helpers/screen-suite'
 
 const suite = screenSuite({ harness: true })
 let app: MountedApp | undefined
@@ -65,18 +66,18 @@ const history = () => screen().findAll('[data-test="history"]').map(r => r.find(
 function watchTips(hold: string[] = []) {
   const asked: string[] = []
   const held = new Map<string, () => void>()
-  useNetworkPlatform({
+  setNetworkPlatform({
     fetch: async (input: any, init?: any) => {
       const url = new URL(String(input))
       if (url.pathname === '/v3/assistant/inputtips') {
         const kw = url.searchParams.get('keywords') ?? ''
         asked.push(`${kw}@${url.searchParams.get('city')}`)
-        const res = await realFetch(input, init)
+        const res = await trackedFetch(input, init)
         if (hold.includes(kw))
           await new Promise<void>(resolve => held.set(kw, resolve))
         return res
       }
-      return realFetch(input, init)
+      return trackedFetch(input, init)
     },
   })
   return { asked, release: (kw: string) => held.get(kw)?.(), isHeld: (kw: string) => held.has(kw) }
@@ -99,7 +100,7 @@ describe('address picker: search', () => {
     await vi.advanceTimersByTimeAsync(799)
     expect(wire.asked).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    await vi.waitFor(() => expect(tips()).toHaveLength(1))
+    await until(() => tips().length === 1)
     expect(wire.asked).toEqual(['客运@泸州市'])
     expect(tips()[0].text()).toContain('泸州客运中心站')
     expect(screen().text()).not.toContain('泸州公交1路')
@@ -111,7 +112,7 @@ describe('address picker: search', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await type('钟鼓楼')
     await vi.advanceTimersByTimeAsync(800)
-    await vi.waitFor(() => expect(tips()).toHaveLength(1))
+    await until(() => tips().length === 1)
     await type('')
     await vi.advanceTimersByTimeAsync(800)
     expect(tips()).toHaveLength(1)
@@ -126,7 +127,7 @@ describe('address picker: search', () => {
     expect(tips().map(t => t.text()).join()).toContain('钟鼓楼')
     await type('无此地点')
     await vi.advanceTimersByTimeAsync(800)
-    await vi.waitFor(() => expect(screen().text()).toContain('没有搜索到相关站点'))
+    await until(() => screen().text().includes('没有搜索到相关站点'))
     expect(tips()).toHaveLength(0)
   })
 
@@ -141,13 +142,13 @@ describe('address picker: search', () => {
     await vi.advanceTimersByTimeAsync(800)
     await type('客运')
     await vi.advanceTimersByTimeAsync(800)
-    await vi.waitFor(() => expect(wire.isHeld('钟鼓楼') && wire.isHeld('客运')).toBe(true))
+    await until(() => wire.isHeld('钟鼓楼') && wire.isHeld('客运'))
     for (const kw of releaseOrder) {
       wire.release(kw)
       await vi.advanceTimersByTimeAsync(50)
       await app!.flush()
     }
-    await vi.waitFor(() => expect(tips().map(t => t.text()).join()).toContain('泸州客运中心站'))
+    await until(() => tips().map(t => t.text()).join().includes('泸州客运中心站'))
     await vi.advanceTimersByTimeAsync(50)
     await app!.flush()
     expect(tips()).toHaveLength(1)
@@ -162,7 +163,7 @@ describe('address picker: picks and recent addresses', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await type('钟鼓楼')
     await vi.advanceTimersByTimeAsync(800)
-    await vi.waitFor(() => expect(tips()).toHaveLength(1))
+    await until(() => tips().length === 1)
     vi.useRealTimers()
     await tips()[0].trigger('click')
     await tips()[0]?.trigger('click')
@@ -206,6 +207,15 @@ describe('address picker: picks and recent addresses', () => {
     expect(history()).toEqual([])
     expect(screen().find('[data-test="clear-history"]').exists()).toBe(false)
     expect(getCurrentPages().at(-1)!.route).toBe('pages/common/address/index')
+  })
+
+  it.each(['3', '', '1&x'])('a type %j says it cannot be read and offers the way back', async (type) => {
+    const below = await openAddress(encodeURIComponent(type))
+    expect(screen().find('[data-test="empty-state"]').text()).toContain(MSG_UNKNOWN_TYPE)
+    expect(screen().find('.address__input').exists()).toBe(false)
+    await screen().find('[data-test="empty-back"]').trigger('click')
+    await app!.flush()
+    expect(getCurrentPages()).toEqual([below])
   })
 
   it('"取消" goes back and leaves the calling screen untouched', async () => {

@@ -2,42 +2,36 @@ import type { MountedApp } from '../../helpers/mount'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/config/storageKeys'
 import { getCurrentPages, navigateTo } from '@/host/navigation'
-import { useNetworkPlatform } from '@/host/network'
+import { setNetworkPlatform } from '@/host/network'
 import { buildUrl } from '@/host/query'
 import { setStorageSync } from '@/host/storage'
-import { showToast } from '@/host/ui'
+import { MSG_UNKNOWN_TYPE } from '@/pages/common/complaint/complaint'
 import { complaintsOf } from '../../../sandbox/routes/complaint'
 import { orderState } from '../../../sandbox/state/orders'
+import { recordWire, spyDialogs, untilReplied as until, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
-import { realFetch, screenSuite } from '../../helpers/screen-suite'
-
-vi.mock('@/host/ui', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/host/ui')>()
-  return { ...real, showToast: vi.fn(real.showToast) }
-})
+import { screenSuite, trackedFetch } from '../../helpers/screen-suite'
 
 const suite = screenSuite()
+const wire = recordWire(() => suite.sb)
+const dialogs = spyDialogs()
 let app: MountedApp | undefined
-let wire: Array<{ path: string, auth: string, body: string }> = []
 
 beforeEach(() => {
-  wire = []
-  vi.mocked(showToast).mockClear()
+  useFakeClock()
   setStorageSync(StorageKeys.token, 'tok-10001')
-  useNetworkPlatform({
-    fetch: (input: any, init?: any) => {
-      const h = new Headers(init?.headers)
-      wire.push({ path: new URL(String(input)).pathname, auth: h.get('authorization') ?? '', body: String(init?.body ?? '') })
-      return realFetch(input, init)
-    },
-  })
 })
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(c => (typeof c[0] === 'string' ? c[0] : c[0].title))
+const toasts = () => dialogs.toasts()
 const screen = () => topScreen(app!)
 const reasons = () => screen().findAll('[data-test="reason"]').map(r => r.find('.van-cell__title').text())
 const checked = () => screen().findAll('[data-test="reason"]').findIndex(r => r.find('.van-radio__icon--checked').exists())
 const orders = () => orderState(suite.sb.app.sandbox)
+/** what the sandbox received, as the page wrote its form */
+// Only what the complaint page sends; the screens below it ask for their own orders.
+const OWN = new Set(['/order/passenger/cancel-order', '/order/passenger/order-complaint', '/order/ride/complaint'])
+const sent = () => wire.entries.filter(e => OWN.has(e.path)).map(e => ({ path: e.path, fields: Object.entries(e.fields), auth: e.headers.authorization }))
+const form = (body: string) => [...new URLSearchParams(body)]
 
 /** The complaint page over an opener over a home screen. */
 async function openComplaint(query: Record<string, string>) {
@@ -45,13 +39,6 @@ async function openComplaint(query: Record<string, string>) {
   await navigateTo('pages/index/taxi/inService')
   await navigateTo(buildUrl('/pages/common/complaint/index', query))
   await app.flush()
-}
-
-/** Waits on real I/O turns (not on the clock, which a test may have faked). */
-async function until(cond: () => boolean, turns = 2000) {
-  for (let i = 0; i < turns && !cond(); i++)
-    await new Promise(resolve => setImmediate(resolve))
-  expect(cond()).toBe(true)
 }
 
 const DRIVER = ['司机态度不好', '车主拒绝来接', '无故取消订单', '额外收取费用', '车主迟到', '未送达目的地', '车辆信息不符', '其他']
@@ -111,13 +98,10 @@ describe('complaint page: the four kinds', () => {
     expect(reasons()).toEqual(t.list)
     expect(checked()).toBe(0)
 
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await screen().find('[data-test="submit"]').trigger('click')
     await until(() => toasts().length > 0)
     expect(toasts()).toEqual([t.done])
-    expect(wire.map(w => w.path)).toEqual([t.path])
-    expect(wire[0].body).toBe(t.body(order.orderId))
-    expect(wire[0].auth).toBe('Bearer tok-10001')
+    expect(sent()).toEqual([{ path: t.path, fields: form(t.body(order.orderId)), auth: 'Bearer tok-10001' }])
     await vi.advanceTimersByTimeAsync(1499)
     expect(getCurrentPages()).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(1)
@@ -138,8 +122,9 @@ describe('complaint page: the four kinds', () => {
     expect(checked()).toBe(4)
     await screen().find('textarea').setValue('不该发送')
     await screen().find('[data-test="submit"]').trigger('click')
-    await vi.waitFor(() => expect(toasts()).toEqual(['提交成功']))
-    expect(wire[0].body).toBe(`userId=10001&orderId=${taxi.orderId}&detail=${encodeURIComponent('车主迟到')}`)
+    await until(() => toasts().length > 0)
+    expect(toasts()).toEqual(['提交成功'])
+    expect(sent()[0].fields).toEqual(form(`userId=10001&orderId=${taxi.orderId}&detail=${encodeURIComponent('车主迟到')}`))
   })
 
   it.each(['3', '4'])('type %s: "其他" without text is refused; with text it is sent', async (type) => {
@@ -151,18 +136,22 @@ describe('complaint page: the four kinds', () => {
     await screen().find('[data-test="submit"]').trigger('click')
     await app!.flush()
     expect(toasts()).toEqual(['请输入其他原因'])
-    expect(wire).toEqual([])
+    expect(sent()).toEqual([])
     await screen().find('textarea').setValue('走错路')
     await screen().find('[data-test="submit"]').trigger('click')
-    await vi.waitFor(() => expect(toasts()).toContain('提交成功'))
+    await until(() => toasts().includes('提交成功'))
     expect(complaintsOf(suite.sb.app.sandbox).at(-1)).toMatchObject({ content: '其他', remark: '走错路', userType: type === '3' ? 1 : 2 })
   })
 
-  it('a type other than 1 to 4 shows "投诉", no reasons and no button', async () => {
-    await openComplaint({ type: '7', orderId: '1' })
+  it.each(['7', '', 'constructor'])('a type %j shows "投诉", says it cannot be read and offers the way back', async (type) => {
+    await openComplaint({ type, orderId: '1' })
     expect(screen().find('.nav-bar__title').text()).toBe('投诉')
     expect(reasons()).toEqual([])
     expect(screen().find('[data-test="submit"]').exists()).toBe(false)
+    expect(screen().find('[data-test="empty-state"]').text()).toContain(MSG_UNKNOWN_TYPE)
+    await screen().find('[data-test="empty-back"]').trigger('click')
+    await app!.flush()
+    expect(getCurrentPages().map(p => p.route)).toEqual(['pages/index/index', 'pages/index/taxi/inService'])
   })
 })
 
@@ -172,9 +161,9 @@ describe('complaint page: refusals and double taps', () => {
     await openComplaint({ type: '1', orderId: started.orderId, userId: '10001' })
     await screen().findAll('[data-test="reason"]')[2].trigger('click')
     await screen().find('[data-test="submit"]').trigger('click')
-    await vi.waitFor(() => expect(toasts()).toHaveLength(1))
+    await until(() => toasts().length > 0)
     expect(toasts()).toEqual(['行程已开始，无法取消订单'])
-    await new Promise(r => setTimeout(r, 1600))
+    await vi.advanceTimersByTimeAsync(1600)
     expect(getCurrentPages().at(-1)!.route).toBe('pages/common/complaint/index')
     expect(checked()).toBe(2)
     expect(started.status).toBe(5)
@@ -186,21 +175,23 @@ describe('complaint page: refusals and double taps', () => {
   ])('type %s without an answer: "网络异常，请稍后再试!" once, the page stays and can send again', async (type, path) => {
     const order = orders().create(type === '1' ? 'specialCar' : 'ride', '10001', 1500, { status: 2 })
     await openComplaint({ type, orderId: order.orderId, userId: '10001', driverId: '77' })
-    useNetworkPlatform({
+    const tried: string[] = []
+    setNetworkPlatform({
       fetch: async (input: any) => {
-        wire.push({ path: new URL(String(input)).pathname, auth: '', body: '' })
+        tried.push(new URL(String(input)).pathname)
         throw new TypeError('Failed to fetch')
       },
     })
     await screen().find('[data-test="submit"]').trigger('click')
-    await vi.waitFor(() => expect(toasts()).toEqual(['网络异常，请稍后再试!']))
-    await new Promise(r => setTimeout(r, 50))
-    expect(toasts()).toHaveLength(1)
+    await until(() => toasts().length > 0)
+    await suite.settle()
+    expect(toasts()).toEqual(['网络异常，请稍后再试!'])
     expect(getCurrentPages().at(-1)!.route).toBe('pages/common/complaint/index')
     expect(order.status).toBe(2)
     await screen().find('[data-test="submit"]').trigger('click')
-    await vi.waitFor(() => expect(toasts()).toHaveLength(2))
-    expect(wire.map(w => w.path)).toEqual([path, path])
+    await until(() => toasts().length === 2)
+    expect(tried).toEqual([path, path])
+    setNetworkPlatform({ fetch: trackedFetch })
   })
 
   it('a refused complaint keeps the page, the reason and the text', async () => {
@@ -208,20 +199,21 @@ describe('complaint page: refusals and double taps', () => {
     await openComplaint({ type: '3', orderId: foreign.orderId, userId: '10001', driverId: '77' })
     await screen().find('textarea').setValue('司机绕路')
     await screen().find('[data-test="submit"]').trigger('click')
-    await vi.waitFor(() => expect(toasts()).toEqual(['订单不存在']))
+    await until(() => toasts().length > 0)
+    expect(toasts()).toEqual(['订单不存在'])
     await app!.flush()
     expect(getCurrentPages()).toHaveLength(3)
     expect((screen().find('textarea').element as HTMLTextAreaElement).value).toBe('司机绕路')
     // and it can be sent again
     await screen().find('[data-test="submit"]').trigger('click')
-    await vi.waitFor(() => expect(toasts()).toEqual(['订单不存在', '订单不存在']))
-    expect(wire).toHaveLength(2)
+    await until(() => toasts().length === 2)
+    expect(toasts()).toEqual(['订单不存在', '订单不存在'])
+    expect(sent()).toHaveLength(2)
   })
 
   it('a double tap on "提交" sends once', async () => {
     const order = orders().create('specialCar', '10001', 1500, { status: 2 })
     await openComplaint({ type: '1', orderId: order.orderId, userId: '10001' })
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const button = screen().find('[data-test="submit"]')
     await button.trigger('click')
     await button.trigger('click')
@@ -230,7 +222,7 @@ describe('complaint page: refusals and double taps', () => {
     await button.trigger('click')
     await vi.advanceTimersByTimeAsync(1500)
     await app!.flush()
-    expect(wire).toHaveLength(1)
+    expect(sent()).toHaveLength(1)
     expect(getCurrentPages().map(p => p.route)).toEqual(['pages/index/index'])
   })
 })

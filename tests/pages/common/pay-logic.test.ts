@@ -12,6 +12,7 @@ import {
   paidTarget,
   payableCents,
   readPayQuery,
+  readPayReply,
   returnCheck,
   toCents,
   writeStartMarkers,
@@ -85,14 +86,24 @@ describe('query and order kind', () => {
 })
 
 describe('hand-over to the cashiers', () => {
-  it('cashier path: fourteen keys in order, each value encoded', () => {
-    const info = { trxamt: '1200', randomstr: 'r&x=1', sign: 'a+b/c==', signtype: 'RSA', validtime: 5, body: '订单 1', notify_url: 'https://n.example/notify?a=1', version: '12', reqsn: 'R1', cusid: 'C', appid: 'A', innerappid: 'I', limit_pay: 'no_credit', paytype: 'W06' }
-    const path = cashierPath(info)
-    expect(path).toBe(`?randomstr=r%26x%3D1&sign=a%2Bb%2Fc%3D%3D&signtype=RSA&validtime=5&body=${encodeURIComponent('订单 1')}&notify_url=https%3A%2F%2Fn.example%2Fnotify%3Fa%3D1&version=12&reqsn=R1&cusid=C&appid=A&innerappid=I&limit_pay=no_credit&paytype=W06&trxamt=1200`)
-    const read = new URLSearchParams(path.slice(1))
-    expect([...read.keys()]).toEqual(['randomstr', 'sign', 'signtype', 'validtime', 'body', 'notify_url', 'version', 'reqsn', 'cusid', 'appid', 'innerappid', 'limit_pay', 'paytype', 'trxamt'])
-    expect(read.get('randomstr')).toBe('r&x=1')
-    expect(read.get('sign')).toBe('a+b/c==')
+  it('cashier path: fourteen keys in order, each value as received', () => {
+    const info = { trxamt: '1200', randomstr: 'r1', sign: 'a+b/c==', signtype: 'RSA', validtime: 5, body: '订单 1', notify_url: 'https://n.example/notify?a=1', version: '12', reqsn: 'R1', cusid: 'C', appid: 'A', innerappid: 'I', limit_pay: 'no_credit', paytype: 'W06' }
+    expect(cashierPath(info)).toBe('?randomstr=r1&sign=a+b/c==&signtype=RSA&validtime=5&body=订单 1&notify_url=https://n.example/notify?a=1&version=12&reqsn=R1&cusid=C&appid=A&innerappid=I&limit_pay=no_credit&paytype=W06&trxamt=1200')
+  })
+
+  it.each([
+    [{ code: 200, data: { isNeedBindPhone: 1 } }, { kind: 'bindPhone' }],
+    [{ code: 200, data: { isNeedBindPhone: '1', payInfo: 'x' } }, { kind: 'bindPhone' }],
+    [{ code: 200, data: { isNeedBindPhone: 0, payInfo: { reqsn: 'R' } } }, { kind: 'cashier', payInfo: { reqsn: 'R' } }],
+    [{ code: 200, data: { payInfo: 'reqsn%3DR' } }, { kind: 'cashier', payInfo: 'reqsn%3DR' }],
+    [{ code: 200, data: { isNeedBindPhone: 0 } }, { kind: 'noData' }],
+    [{ code: 200, data: { payInfo: '' } }, { kind: 'noData' }],
+    [{ code: 200, data: null }, { kind: 'noData' }],
+    [{ code: 200, data: 'text' }, { kind: 'noData' }],
+    [{ code: 200 }, { kind: 'noData' }],
+    [null, { kind: 'noData' }],
+  ])('order-pay reply %j asks for %j', (reply, step) => {
+    expect(readPayReply(reply)).toEqual(step)
   })
 
   it('cashier path of a missing payInfo keeps every key, empty', () => {

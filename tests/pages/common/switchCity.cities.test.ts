@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { filterCities, groupCities, INDEX_LETTERS, initialOf, letterColumn, nameMatches } from '@/pages/common/switchCity/cities'
-import { centreOfTips, parseLocation } from '@/pages/common/switchCity/pick'
+import { filterCities, groupCities, INDEX_LETTERS, initialOf, letterColumn, nameMatches } from '@/components/city-picker/cities'
+import { centreOfTips, parseLocation } from '@/components/city-picker/pick'
 
 const city = (cityName: string, pinyin?: unknown) => ({ cityName, pinyin })
 function lettersOf(groups: { letter: string, cities: { cityName: string }[] }[]) {

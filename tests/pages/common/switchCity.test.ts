@@ -2,36 +2,37 @@ import type { MountedApp } from '../../helpers/mount'
 import type { PageInstance } from '@/host/navigation'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, watch } from 'vue'
+import { STATUS_OK, useLocateRow } from '@/components/city-picker/locate'
 import { StorageKeys } from '@/config/storageKeys'
-import { useLocationPlatform } from '@/host/location'
+import { setLocationPlatform } from '@/host/location'
 import { getCurrentPages, navigateTo, redirectTo } from '@/host/navigation'
-import { useNetworkPlatform } from '@/host/network'
+import { setNetworkPlatform } from '@/host/network'
 import { setStorageSync } from '@/host/storage'
-import { STATUS_OK, useLocateRow } from '@/pages/common/switchCity/locate'
 import { useStore } from '@/store'
 import { cityState } from '../../../sandbox/state/cities'
+import { until } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
-import { realFetch, screenSuite } from '../../helpers/screen-suite'
+import { screenSuite, trackedFetch } from '../../helpers/screen-suite'
 
 const PICKER = 'pages/common/switchCity/index'
 const LUZHOU = '105.4433,28.8717'
 const suite = screenSuite({ harness: true })
 let app: MountedApp | undefined
 beforeEach(() => {
-  useLocationPlatform({ demoPosition: () => LUZHOU })
+  setLocationPlatform({ demoPosition: () => LUZHOU })
 })
 afterEach(() => {
-  useLocationPlatform(null)
+  setLocationPlatform(null)
 })
 
 /** Holds every change-city request until released. */
 function holdChangeCity() {
   const held: Array<() => void> = []
-  useNetworkPlatform({
+  setNetworkPlatform({
     fetch: async (input: any, init?: any) => {
       if (String(input).includes('/common/passenger/change-city'))
         await new Promise<void>(resolve => held.push(resolve))
-      return realFetch(input, init)
+      return trackedFetch(input, init)
     },
   })
   return { release: () => held.splice(0).forEach(r => r()), count: () => held.length }
@@ -42,7 +43,7 @@ async function openPicker(): Promise<{ below: PageInstance }> {
   const below = getCurrentPages()[0]
   await navigateTo(PICKER)
   await app.flush()
-  await vi.waitFor(() => expect(useStore().cityList.length).toBeGreaterThan(0))
+  await until(() => useStore().cityList.length > 0)
   await app.flush()
   return { below }
 }
@@ -85,7 +86,7 @@ describe('city picker: list and located city', () => {
     await typeSearch('泸')
     expect(cityRows()).toEqual(['泸州市'])
     await typeSearch('')
-    await vi.waitFor(() => expect(cityRows()).toHaveLength(all))
+    await until(() => cityRows().length === all)
     expect(useStore().cityList).toHaveLength(all)
   })
 
@@ -134,7 +135,7 @@ describe('city picker: list and located city', () => {
 
   it('shows a failed refresh in the row without writing it into the saved located city', async () => {
     await openPicker()
-    useLocationPlatform({ demoPosition: () => '', navigator: { geolocation: { getCurrentPosition: (_ok: any, fail: any) => fail({ code: 2 }) } } as any })
+    setLocationPlatform({ demoPosition: () => '', navigator: { geolocation: { getCurrentPosition: (_ok: any, fail: any) => fail({ code: 2 }) } } as any })
     await picker().find('[data-test="locate-refresh"]').trigger('click')
     await app!.flush()
     const row = picker().find('[data-test="located-city"]').text()
@@ -172,7 +173,7 @@ describe('city picker: picking a city', () => {
     below.hooks.show.push(() => seen.push('show'))
 
     await tapCity('成都市')
-    await vi.waitFor(() => expect(getCurrentPages().at(-1)).toBe(below))
+    await until(() => getCurrentPages().at(-1) === below)
     await app!.flush()
     expect(store.currentCity).toMatchObject({ cityName: '成都市' })
     expect(gate.count()).toBe(1)
@@ -180,7 +181,7 @@ describe('city picker: picking a city', () => {
 
     gate.release()
     const chengdu = cityState(suite.sb.app.sandbox).cities.find(c => c.name === '成都市')!
-    await vi.waitFor(() => expect(below.state.businessTypeList).toEqual(chengdu.businessTypeList))
+    await until(() => JSON.stringify(below.state.businessTypeList) === JSON.stringify(chengdu.businessTypeList))
     expect(seen).toEqual([
       'location {"latitude":30.6598,"longitude":104.0657} current=成都市',
       'doOnShow false',
@@ -193,11 +194,11 @@ describe('city picker: picking a city', () => {
     const gate = holdChangeCity()
     const { below } = await openPicker()
     await tapCity('宜宾市')
-    await vi.waitFor(() => expect(getCurrentPages().at(-1)).toBe(below))
+    await until(() => getCurrentPages().at(-1) === below)
     await redirectTo('pages/index/index')
     expect(below.status).toBe('unloaded')
     gate.release()
-    await new Promise(r => setTimeout(r, 50))
+    await suite.settle()
     await app!.flush()
     expect(below.state.businessTypeList).toEqual([])
     expect(below.state.location).toEqual({ latitude: 28.7518, longitude: 104.6432 })
@@ -206,18 +207,18 @@ describe('city picker: picking a city', () => {
   it('goes back without a location when the centre search finds no point', async () => {
     const { below } = await openPicker()
     await tapCity('巴中市')
-    await vi.waitFor(() => expect(getCurrentPages().at(-1)).toBe(below))
+    await until(() => getCurrentPages().at(-1) === below)
     expect(useStore().currentCity).toMatchObject({ cityName: '巴中市' })
     expect(below.state.location).toBe('')
     expect(below.state.doOnShow).toBe(false)
-    await vi.waitFor(() => expect(below.state.businessTypeList.length).toBeGreaterThan(0))
+    await until(() => below.state.businessTypeList.length > 0)
   })
 
   it('makes the open located city current on a tap of its row, handing nothing back', async () => {
     const { below } = await openPicker()
     useStore().setCurrentCity({})
     await picker().find('[data-test="located-city"]').trigger('click')
-    await vi.waitFor(() => expect(getCurrentPages().at(-1)).toBe(below))
+    await until(() => getCurrentPages().at(-1) === below)
     expect(useStore().currentCity).toMatchObject({ name: '泸州市', adcode: '510500' })
     expect(below.state).toMatchObject({ location: '', doOnShow: true, businessTypeList: [] })
   })
@@ -227,7 +228,7 @@ describe('city picker: picking a city', () => {
     app = await suite.mount('__harness/city')
     useStore().setLocationCity({ name: '北京市', adcode: '110100' })
     await navigateTo(PICKER)
-    await vi.waitFor(() => expect(useStore().cityList.length).toBeGreaterThan(0))
+    await until(() => useStore().cityList.length > 0)
     await app.flush()
     expect(picker().find('[data-test="located-city"]').text()).toContain('北京市')
     await picker().find('[data-test="located-city"]').trigger('click')

@@ -1,12 +1,13 @@
 import type { MountedApp } from '../../helpers/mount'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useLocationPlatform } from '@/host/location'
+import { afterEach, describe, expect, it } from 'vitest'
+import { setLocationPlatform } from '@/host/location'
 import { getCurrentPages, navigateTo } from '@/host/navigation'
-import { useNetworkPlatform } from '@/host/network'
+import { setNetworkPlatform } from '@/host/network'
 import { BUILT_IN_CITIES, filterBuiltIn, formatCities } from '@/pages/common/switchCityTest/builtIn'
 import { useStore } from '@/store'
+import { until, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
-import { realFetch, screenSuite } from '../../helpers/screen-suite'
+import { screenSuite, trackedFetch } from '../../helpers/screen-suite'
 
 const mark = (list: ReturnType<typeof formatCities>) => list.map(c => `${c.show ? '^' : ''}${c.city}${c.last ? '.' : ''}`).join(' ')
 const c = (city: string, letter: string) => ({ city, letter })
@@ -45,12 +46,12 @@ describe('built-in list formatting', () => {
 const suite = screenSuite({ harness: true })
 let app: MountedApp | undefined
 afterEach(() => {
-  useLocationPlatform(null)
+  setLocationPlatform(null)
 })
 
 describe('prototype city picker screen', () => {
   async function open() {
-    useLocationPlatform({ demoPosition: () => '105.4433,28.8717' })
+    setLocationPlatform({ demoPosition: () => '105.4433,28.8717' })
     app = await suite.mount('__harness/city')
     await navigateTo('pages/common/switchCityTest/switchCityTest')
     await app.flush()
@@ -61,33 +62,55 @@ describe('prototype city picker screen', () => {
 
   it('shows the located city and the sixteen cities; "c" keeps 重庆 and 成都 under one header', async () => {
     await open()
-    await vi.waitFor(() => expect(screen().find('[data-test="located-city"]').text()).toContain('泸州市'))
+    await until(() => screen().find('[data-test="located-city"]').text().includes('泸州市'))
     expect(blocks()).toHaveLength(16)
     expect(blocks().at(-1)!.find('[data-test="separator"]').exists()).toBe(true)
     await screen().find('.van-search input').setValue('c')
     await app!.flush()
     expect(blocks().map(b => b.find('.city-test__city').text())).toEqual(['重庆', '成都'])
     expect(screen().findAll('[data-test="letter-header"]').map(a => a.text())).toEqual(['C'])
+    // a longer text narrows the list now shown; a shorter one does not widen it again
+    await screen().find('.van-search input').setValue('ch')
+    await app!.flush()
+    expect(blocks()).toHaveLength(0)
+    await screen().find('.van-search input').setValue('c')
+    await app!.flush()
+    expect(blocks()).toHaveLength(0)
     await screen().find('.van-search input').setValue('')
     await app!.flush()
     expect(blocks()).toHaveLength(16)
   })
 
+  it.each([
+    ['a fix with an address shows "定位成功"', '105.4433,28.8717', '定位成功'],
+    ['a fix the map service names no address for stays "定位中..."', '-150.5,-60.5', '定位中...'],
+  ])('%s', async (_, pin, status) => {
+    useFakeClock()
+    await open()
+    setLocationPlatform({ demoPosition: () => pin })
+    const row = () => screen().find('[data-test="located-city"]')
+    await suite.settle()
+    await screen().find('[data-test="locate-refresh"]').trigger('click')
+    expect(row().text()).toContain('定位中...')
+    await suite.settle()
+    expect(row().text()).toContain(status)
+  })
+
   it('makes the tapped city current and hands back its centre, without asking change-city', async () => {
     const asked: string[] = []
-    useNetworkPlatform({
+    setNetworkPlatform({
       fetch: async (input: any, init?: any) => {
         const url = new URL(String(input))
         asked.push(url.pathname)
         // The map service's answer for the built-in names.
         if (url.pathname === '/v3/assistant/inputtips' && url.searchParams.get('keywords') === '泸州中心')
           return new Response(JSON.stringify({ status: '1', tips: [{ name: '泸州线路', location: [] }, { name: '中心', location: '105.44,28.88' }] }), { headers: { 'content-type': 'application/json' } })
-        return realFetch(input, init)
+        return trackedFetch(input, init)
       },
     })
     const below = await open()
     await blocks().find(b => b.text().includes('泸州'))!.find('[data-test="city"]').trigger('click')
-    await vi.waitFor(() => expect(getCurrentPages()).toEqual([below]))
+    await until(() => getCurrentPages().length === 1 && getCurrentPages()[0] === below)
     expect(useStore().currentCity).toMatchObject({ city: '泸州', letter: 'L', cityName: '泸州' })
     expect(below.state).toMatchObject({ location: { latitude: 28.88, longitude: 105.44 }, doOnShow: false, businessTypeList: [] })
     expect(asked.filter(p => p.includes('change-city'))).toEqual([])

@@ -2,9 +2,16 @@
 // tip search of which only the latest reply counts.
 import type { AddressPoint, InputTip } from '@/store'
 import { shallowRef } from 'vue'
+import { useLatest } from '@/composables'
+import { asText } from '@/utils/fields'
 import { searchByGaode } from '@/utils/location'
 
 export type AddressType = '1' | '2' | string
+
+/** The picker opened with a type it does not know. */
+export const MSG_UNKNOWN_TYPE = '无法识别的地址类型'
+
+export const isKnownType = (type: AddressType) => type === '1' || type === '2'
 
 export function titleOf(type: AddressType): string {
   return type === '1' ? '设置上车点' : type === '2' ? '设置目的地' : ''
@@ -13,8 +20,6 @@ export function titleOf(type: AddressType): string {
 export function placeholderOf(type: AddressType): string {
   return type === '2' ? '您要去哪儿' : '您从哪儿上车'
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 /** The two parts of a "longitude,latitude" text, or null when it does not hold two numbers. */
 export function splitLocation(location: unknown): { longitude: string, latitude: string } | null {
@@ -36,15 +41,15 @@ export function usableTips(tips: unknown): InputTip[] {
 
 /** The second line of a tip: its address, else its district. */
 export function tipAddress(tip: InputTip): string {
-  const address = text(Array.isArray(tip.address) ? '' : tip.address)
-  return address || text(tip.district)
+  const address = asText(Array.isArray(tip.address) ? '' : tip.address)
+  return address || asText(tip.district)
 }
 
 /** The chosen point of a tip; its coordinates stay the tip's decimal texts. */
 export function tipToPoint(tip: InputTip): AddressPoint {
   const at = splitLocation(tip.location)
   return {
-    name: text(tip.name),
+    name: asText(tip.name),
     address: tipAddress(tip),
     latitude: at?.latitude ?? '',
     longitude: at?.longitude ?? '',
@@ -69,22 +74,15 @@ export type SearchFn = (keywords: string, city: string) => Promise<InputTip[]>
 export function useTipSearch(search: SearchFn = searchByGaode) {
   const list = shallowRef<InputTip[]>([])
   const noData = shallowRef(false)
-  let seq = 0
+  const latest = useLatest(search)
 
   async function run(keywords: string, city: string): Promise<void> {
-    const mine = ++seq
-    let tips: InputTip[]
-    try {
-      tips = await search(keywords, city)
-    }
-    catch {
+    const got = await latest.run(keywords, city).catch(() => null)
+    if (!got || got.stale)
       return
-    }
-    if (mine !== seq)
-      return
-    list.value = usableTips(tips)
+    list.value = usableTips(got.value)
     noData.value = list.value.length === 0
   }
 
-  return { list, noData, run, latest: () => seq }
+  return { list, noData, run, cancel: latest.cancel }
 }

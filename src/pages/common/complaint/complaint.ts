@@ -1,8 +1,9 @@
 // The complaint page's four kinds: texts, reasons, the request each sends and how it is answered.
 import { config } from '@/config'
-import { showToast } from '@/host/ui'
 import { api } from '@/utils/api'
+import { asRecord, asText } from '@/utils/fields'
 import { MSG_NETWORK, MSG_STATUS, rawRequest } from '@/utils/request'
+import { toast } from '@/utils/util'
 
 export interface ComplaintKind {
   title: string
@@ -37,6 +38,8 @@ export const COMPLAINT_KINDS: Readonly<Record<string, ComplaintKind>> = {
 
 export const OTHER_REASON = '其他'
 export const MSG_NEED_OTHER = '请输入其他原因'
+/** The screen opened with a type it has no reasons for. */
+export const MSG_UNKNOWN_TYPE = '无法识别的投诉类型'
 export const NO_REMARK = '未填写'
 export const REMARK_MAX = 100
 
@@ -47,10 +50,8 @@ export interface ComplaintQuery {
   driverId: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 export function readQuery(q: Record<string, unknown>): ComplaintQuery {
-  return { type: text(q.type), orderId: text(q.orderId), userId: text(q.userId), driverId: text(q.driverId) }
+  return { type: asText(q.type), orderId: asText(q.orderId), userId: asText(q.userId), driverId: asText(q.driverId) }
 }
 
 export function kindOf(type: string): ComplaintKind | undefined {
@@ -119,13 +120,12 @@ export async function sendComplaint(req: ComplaintRequest): Promise<boolean> {
     res = await rawRequest<{ code?: unknown, msg?: unknown }>({ url: config.baseUrlTo7 + req.path, method: 'POST', data: req.fields, headerName: 'authorization' })
   }
   catch {
-    showToast({ title: MSG_NETWORK, icon: 'none' })
+    toast(MSG_NETWORK)
     return false
   }
-  const reply = res.data && typeof res.data === 'object' ? res.data : undefined
-  if (res.statusCode === 200 && readsAsOk(reply?.code))
+  const reply = asRecord(res.data)
+  if (res.statusCode === 200 && readsAsOk(reply.code))
     return true
-  const msg = text(reply?.msg)
-  showToast({ title: msg || MSG_STATUS, icon: 'none', duration: 1500 })
+  toast(asText(reply.msg).trim() || MSG_STATUS)
   return false
 }

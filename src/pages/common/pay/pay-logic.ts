@@ -4,6 +4,7 @@ import type { ScreenUrl } from '@/host/query'
 import { StorageKeys } from '@/config/storageKeys'
 import { buildUrl } from '@/host/query'
 import { getStorageSync, setStorageSync } from '@/host/storage'
+import { asNumber, asRecord, asText } from '@/utils/fields'
 
 export interface PayQuery {
   orderId: string
@@ -25,16 +26,14 @@ export interface Coupon {
   pastTime?: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 export function readPayQuery(query: Record<string, unknown> | undefined): PayQuery {
   const q = query ?? {}
   return {
-    orderId: text(q.orderId),
-    money: text(q.money),
-    bustype: text(q.bustype),
-    isWxPaidOfCustom: text(q.isWxPaidOfCustom),
-    isWxPaidOfTaxi: text(q.isWxPaidOfTaxi),
+    orderId: asText(q.orderId),
+    money: asText(q.money),
+    bustype: asText(q.bustype),
+    isWxPaidOfCustom: asText(q.isWxPaidOfCustom),
+    isWxPaidOfTaxi: asText(q.isWxPaidOfTaxi),
   }
 }
 
@@ -50,7 +49,7 @@ export function orderKind(q: PayQuery): OrderKind {
 export function toCents(value: unknown): number | null {
   if (typeof value === 'number' && !Number.isFinite(value))
     return null
-  const t = text(value).trim()
+  const t = asText(value).trim()
   if (t === '')
     return 0
   if (!/^[-+]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(t))
@@ -108,7 +107,7 @@ export function amountText(money: string, coupon: unknown): string {
 export function couponRowText(coupon: unknown, couponCount: unknown): string {
   if (coupon && typeof coupon === 'object') {
     const c = coupon as Coupon
-    return `${text(c.couponName)}（-¥${text(c.usableMoney)}）`
+    return `${asText(c.couponName)}（-¥${asText(c.usableMoney)}）`
   }
   return Number(couponCount) > 0 ? '请选择' : '暂无可用'
 }
@@ -130,18 +129,43 @@ export function balanceCovers(balance: unknown, money: string, coupon: unknown):
 /** The provider's payment fields, in the order the cashier reads them. */
 export const PAY_INFO_KEYS = ['randomstr', 'sign', 'signtype', 'validtime', 'body', 'notify_url', 'version', 'reqsn', 'cusid', 'appid', 'innerappid', 'limit_pay', 'paytype', 'trxamt'] as const
 
-/** The cashier mini-program's start path; every value encoded, so a "&" or "=" in one cannot add a key. */
+/**
+ * The cashier mini-program's start path: the values go in as received, since they are the
+ * provider's own signed format and encoding them again would change what its cashier reads.
+ */
 export function cashierPath(payInfo: unknown): string {
-  const info = (payInfo && typeof payInfo === 'object' ? payInfo : {}) as Record<string, unknown>
-  return `?${PAY_INFO_KEYS.map(k => `${k}=${encodeURIComponent(text(info[k]))}`).join('&')}`
+  const info = asRecord(payInfo)
+  return `?${PAY_INFO_KEYS.map(k => `${k}=${asText(info[k])}`).join('&')}`
 }
+
+/** The hand-over of the cashier's launch: the released version of the mini-program. */
+export const CASHIER_ENV_VERSION = 0
+
+/** What an online order-pay reply asks for: nothing to hand over, the phone bound first, or the cashier. */
+export type PayStep
+  = | { kind: 'noData' }
+    | { kind: 'bindPhone' }
+    | { kind: 'cashier', payInfo: unknown }
+
+export function readPayReply(reply: unknown): PayStep {
+  const data = asRecord(asRecord(reply).data)
+  if (!Object.keys(data).length)
+    return { kind: 'noData' }
+  if (asNumber(data.isNeedBindPhone) === 1)
+    return { kind: 'bindPhone' }
+  const payInfo = data.payInfo
+  return payInfo === undefined || payInfo === null || payInfo === '' ? { kind: 'noData' } : { kind: 'cashier', payInfo }
+}
+
+/** The message of an online payment whose reply holds nothing to hand over. */
+export const MSG_NO_PAY_INFO = '支付信息获取失败，请稍后重试'
 
 export const ALIPAY_PAGE = 'pages/orderDetail/orderDetail'
 export const ALIPAY_SCHEMA = '%2Fpages%2Fcustom-passenger%2Forder-details'
 
 /** The Alipay link; the server prepared `payInfo` as the `query` value, so it goes as received. */
 export function alipayLink(startUrl: string, appId: string, payInfo: unknown): string {
-  return `${startUrl}?appId=${encodeURIComponent(appId)}&page=${ALIPAY_PAGE}&thirdPartSchema=${ALIPAY_SCHEMA}&query=${text(payInfo)}`
+  return `${startUrl}?appId=${encodeURIComponent(appId)}&page=${ALIPAY_PAGE}&thirdPartSchema=${ALIPAY_SCHEMA}&query=${asText(payInfo)}`
 }
 
 export type Leave = { kind: 'redirect', url: ScreenUrl } | { kind: 'back' }
@@ -149,12 +173,12 @@ export type Leave = { kind: 'redirect', url: ScreenUrl } | { kind: 'back' }
 /** Where a paid order leads: its line's order screen, or back to the pay-wait page below (real-time line). */
 export function paidTarget(bustype: unknown, custom: boolean, orderId: unknown): Leave {
   if (custom)
-    return { kind: 'redirect', url: buildUrl('/pages/custom-passenger/order-details', { orderId: text(orderId) }) }
-  const b = text(bustype)
+    return { kind: 'redirect', url: buildUrl('/pages/custom-passenger/order-details', { orderId: asText(orderId) }) }
+  const b = asText(bustype)
   if (b === '1')
-    return { kind: 'redirect', url: buildUrl('/pages/index/ticket-bus/detail', { orderId: text(orderId), bustype: 1 }) }
+    return { kind: 'redirect', url: buildUrl('/pages/index/ticket-bus/detail', { orderId: asText(orderId), bustype: 1 }) }
   if (b === '3')
-    return { kind: 'redirect', url: buildUrl('/pages/index/taxi/inService', { orderId: text(orderId) }) }
+    return { kind: 'redirect', url: buildUrl('/pages/index/taxi/inService', { orderId: asText(orderId) }) }
   return { kind: 'back' }
 }
 
@@ -173,9 +197,9 @@ export function returnCheck(page: PayQuery, read: (key: string) => unknown = get
   const flag = read(StorageKeys.isTiaozhuan)
   if (flag !== true && flag !== 'true')
     return { leave: null, clear: false }
-  const bustype = text(read(StorageKeys.zfbBustype))
+  const bustype = asText(read(StorageKeys.zfbBustype))
   const custom = bustype === ''
-  const stored = text(read(custom ? StorageKeys.zfbOrder : StorageKeys.wxOrder))
+  const stored = asText(read(custom ? StorageKeys.zfbOrder : StorageKeys.wxOrder))
   // Ids of different lines may coincide: the marker must be of this page's line too.
   const sameLine = isCustom(page) ? custom : !custom && bustype === page.bustype
   if (!stored || stored !== page.orderId || !sameLine)

@@ -1,67 +1,42 @@
 // The payment code popup: the provider asks the payer to bind a phone before a first online
 // payment; the code typed here goes to the operator, who reads codes 200, 500 and 3005 itself.
 import type { Ref } from 'vue'
-import { onScopeDispose, ref, watch } from 'vue'
+import { ref, watch } from 'vue'
+import { useGuarded, usePageTimers } from '@/composables'
 import { config } from '@/config'
-import { showToast } from '@/host/ui'
-import { rawRequest } from '@/utils/request'
+import { asNumber, asRecord, asText } from '@/utils/fields'
+import { MSG_STATUS, rawRequest } from '@/utils/request'
+import { toast } from '@/utils/util'
 
 export const RETRY_TOAST_DELAY = 1000
 export const CODE_LENGTH = 6
 
-const toast = (title: string) => showToast({ title, icon: 'none', duration: 1500 })
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-interface BindReply {
-  code?: unknown
-  data?: unknown
-  message?: unknown
-}
-
-export function usePayCode(userId: () => unknown, onBound: () => void): {
+export function usePayCode(open: Ref<boolean>, userId: () => unknown, onBound: () => void): {
   code: Ref<string>
   open: Ref<boolean>
   checkCode: () => Promise<void>
   close: () => void
 } {
   const code = ref('')
-  const open = ref(false)
-  let checking = false
-  let retryTimer: ReturnType<typeof setTimeout> | undefined
+  const timers = usePageTimers()
+  let retryTimer: unknown = null
 
   watch(code, (v) => {
     if (v.length > CODE_LENGTH)
       code.value = v.slice(0, CODE_LENGTH)
   })
-  onScopeDispose(() => clearTimeout(retryTimer))
 
-  async function checkCode() {
-    if (checking)
+  const check = useGuarded(async (verifyCode: string) => {
+    // no answer: nothing to show
+    const res = await rawRequest({
+      url: `${config.baseUrlTo7}/pay/passenger/allinpay-bind-phone`,
+      data: { passengerInfoId: userId(), verifyCode },
+      headerName: 'authorization',
+    }).catch(() => null)
+    if (!res)
       return
-    const verifyCode = code.value
-    if (!verifyCode) {
-      toast('请输入验证码')
-      return
-    }
-    checking = true
-    let reply: BindReply | null = null
-    try {
-      const res = await rawRequest({
-        url: `${config.baseUrlTo7}/pay/passenger/allinpay-bind-phone`,
-        data: { passengerInfoId: userId(), verifyCode },
-        headerName: 'authorization',
-      })
-      reply = res.data && typeof res.data === 'object' ? res.data as BindReply : {}
-    }
-    catch {
-      // no answer: nothing to show
-    }
-    finally {
-      checking = false
-    }
-    if (!reply)
-      return
-    const c = Number(reply.code)
+    const reply = asRecord(res.data)
+    const c = res.statusCode === 200 ? asNumber(reply.code, Number.NaN) : Number.NaN
     if (c === 200) {
       open.value = false
       onBound()
@@ -70,22 +45,28 @@ export function usePayCode(userId: () => unknown, onBound: () => void): {
       toast('服务器异常')
     }
     else if (c === 3005) {
-      toast(text(reply.data))
-      clearTimeout(retryTimer)
-      retryTimer = setTimeout(() => {
+      toast(asText(reply.data) || MSG_STATUS)
+      timers.clear(retryTimer)
+      retryTimer = timers.setTimeout(() => {
         toast('请重新输入验证码')
         code.value = ''
       }, RETRY_TOAST_DELAY)
     }
     else {
-      toast(text(reply.message))
+      toast(asText(reply.message) || MSG_STATUS)
     }
-  }
+  })
 
   return {
     code,
     open,
-    checkCode,
+    checkCode: async () => {
+      if (!code.value) {
+        toast('请输入验证码')
+        return
+      }
+      await check.run(code.value)
+    },
     close: () => {
       open.value = false
     },

@@ -1,48 +1,26 @@
-// The pay page's flow: balance and online payments, the hand-over to the cashiers, the
-// payment code popup, the pay return check and the delayed moves to the order screen.
 import type { Coupon, Leave } from './pay-logic'
+// The pay page's state and hooks: the query, balance and coupon, the pay button, the payment
+// code popup, the pay return check and the delayed move to the order screen.
+import type { PayContext } from './pay-methods'
 import { computed, ref, shallowRef } from 'vue'
-import { settings } from '@/config/settings'
+import { useGuarded, usePageTimers } from '@/composables'
 import { StorageKeys } from '@/config/storageKeys'
-import { openAlipayLink } from '@/host/alipay'
 import { buildUrl, navigateBack, navigateTo, redirectTo } from '@/host/navigation'
 import { onHide, onLoad, onShow, onUnload, usePageState } from '@/host/page'
-import { getStorageSync, setStorageSync } from '@/host/storage'
-import { hideLoading, showLoading, showToast } from '@/host/ui'
-import { getShareServices, launchMiniProgram } from '@/host/wechat'
+import { setStorageSync } from '@/host/storage'
 import { useStore } from '@/store'
 import { api } from '@/utils/api'
-import { wxPayment, wxPaymentOfCustom, zfbPayment, zfbPaymentOfCustom } from '@/utils/payment'
+import { asNumber, asRecord, asText } from '@/utils/fields'
 import { debounce } from '@/utils/util'
-import {
-  alipayLink,
-  amountParts,
-  balanceCovers,
-  balanceLine,
-  cashierPath,
-  chosenCoupon,
-  couponRowText,
-  isCustom,
-  orderKind,
-  paidTarget,
-  readPayQuery,
-  returnCheck,
-  writeStartMarkers,
-} from './pay-logic'
+import { amountParts, balanceLine, chosenCoupon, couponRowText, readPayQuery, returnCheck } from './pay-logic'
+import { PAY_BY_INDEX, payByWechat } from './pay-methods'
 import { usePayCode } from './use-pay-code'
 
 export const PAID_DELAY = 1500
 
-const toast = (title: string) => showToast({ title, icon: 'none', duration: 1500 })
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-interface PayReplyData {
-  isNeedBindPhone?: number | string
-  payInfo?: unknown
-}
-
 export function usePay() {
   const store = useStore()
+  const timers = usePageTimers()
   const state = usePageState({ coupon: null as Coupon | null })
   const query = shallowRef(readPayQuery({}))
   const payIndex = ref(1)
@@ -51,59 +29,64 @@ export function usePay() {
   const businessType = ref('')
 
   const coupon = computed(() => chosenCoupon(state.coupon))
-  const couponId = () => text(coupon.value?.id)
   const amount = computed(() => amountParts(query.value.money, state.coupon))
   const couponRow = computed(() => couponRowText(state.coupon, couponCount.value))
   const balanceText = computed(() => balanceLine(balance.value))
 
   // One move away per page: a second one (cashier completion after the return check) is dropped.
   let leaving = false
-  let paying = false
   let pendingMove: Leave | null = null
-  // A paid order waiting for its move to the order screen is not paid again.
-  const busy = () => paying || leaving || pendingMove !== null
-
-  // Once the phone is bound the payment goes on as a WeChat payment, whichever method was chosen.
-  const payCode = usePayCode(() => store.userId, () => {
-    if (busy())
-      return
-    paying = true
-    wxPaid().catch(() => undefined).finally(() => {
-      paying = false
-    })
-  })
-  const codePopup = payCode.open
-
-  // Delayed moves stop when the page hides or unloads.
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const clearTimers = () => {
-    timers.forEach(clearTimeout)
-    timers.clear()
-  }
+  let moveTimer: unknown = null
 
   function leave(target: Leave) {
     if (leaving)
       return
     leaving = true
     pendingMove = null
-    clearTimers()
+    timers.clearAll()
     const done = target.kind === 'redirect' ? redirectTo(target.url) : navigateBack(1)
     done.catch(() => {
       leaving = false
     })
   }
 
+  // Delayed moves stop while the page is hidden and happen when it shows again.
   function leaveLater(target: Leave) {
     if (leaving)
       return
     pendingMove = target
-    const t = setTimeout(() => {
-      timers.delete(t)
-      pendingMove = null
+    moveTimer = timers.setTimeout(() => {
+      moveTimer = null
       leave(target)
     }, PAID_DELAY)
-    timers.add(t)
   }
+
+  const codePopup = ref(false)
+  const context = (): PayContext => ({
+    query: query.value,
+    userId: store.userId,
+    balance: balance.value,
+    coupon: state.coupon,
+    couponId: asText(coupon.value?.id),
+    setBusinessType: (kind) => {
+      businessType.value = kind
+    },
+    openCodePopup: () => {
+      codePopup.value = true
+    },
+    leave,
+    leaveLater,
+  })
+
+  // A paid order waiting for its move to the order screen is not paid again.
+  const payment = useGuarded(async (method: (ctx: PayContext) => Promise<void>) => {
+    if (leaving || pendingMove)
+      return
+    await method(context())
+  })
+
+  // Once the phone is bound the payment goes on as a WeChat payment, whichever method was chosen.
+  const payCode = usePayCode(codePopup, () => store.userId, () => void payment.run(payByWechat))
 
   /** The pay return check: the page that handed over to a cashier moves on to its order. */
   function orderDetail() {
@@ -118,9 +101,9 @@ export function usePay() {
   async function loadBalance() {
     try {
       const reply = await api.post({ url: '/account/passenger/query-balance', passengerInfoId: store.userId })
-      const data = reply.data && typeof reply.data === 'object' ? reply.data : {}
-      balance.value = data.balance ?? ''
-      couponCount.value = Number(data.couponCount) || 0
+      const data = asRecord(reply.data)
+      balance.value = typeof data.balance === 'number' ? data.balance : asText(data.balance)
+      couponCount.value = asNumber(data.couponCount)
     }
     catch {}
   }
@@ -133,137 +116,19 @@ export function usePay() {
   onShow(() => {
     if (orderDetail())
       return
-    // A move cancelled while the page was hidden happens now.
-    if (pendingMove && timers.size === 0)
+    if (pendingMove && moveTimer === null)
       leave(pendingMove)
   })
-  onHide(clearTimers)
+  onHide(() => {
+    timers.clearAll()
+    moveTimer = null
+  })
   onUnload(() => {
     leaving = true
     pendingMove = null
-    clearTimers()
   })
 
-  async function balancePaid() {
-    const q = query.value
-    if (!balanceCovers(balance.value, q.money, state.coupon)) {
-      toast('余额不足请更换支付方式')
-      return
-    }
-    showLoading({ title: '正在支付', mask: true })
-    const body: Record<string, unknown> = { url: '/pay/passenger/order-pay', passengerInfoId: store.userId, orderId: q.orderId, payCategory: 'balance', payType: 'JSAPI', businessType: orderKind(q) }
-    if (coupon.value)
-      body.couponId = couponId()
-    try {
-      await api.post(body)
-    }
-    catch {
-      return
-    }
-    hideLoading()
-    toast('支付成功')
-    leaveLater(paidTarget(q.bustype, isCustom(q), q.orderId))
-  }
-
-  const needsPhone = (data: PayReplyData) => Number(data.isNeedBindPhone) === 1
-  const replyData = (reply: { data?: unknown }): PayReplyData | null =>
-    reply && reply.data && typeof reply.data === 'object' ? reply.data as PayReplyData : null
-
-  async function launchCashier(payInfo: unknown, onComplete: () => void) {
-    const services = await getShareServices().catch(() => [])
-    // No WeChat on the phone: nothing to hand over to, and nothing to say.
-    if (!services.some(s => s.id === 'weixin'))
-      return
-    setStorageSync(StorageKeys.isTiaozhuan, true)
-    launchMiniProgram({
-      appId: settings.cashierAppId,
-      path: cashierPath(payInfo),
-      success: onComplete,
-      fail: () => undefined,
-    }).catch(() => undefined)
-  }
-
-  async function wxPaidOfCustom() {
-    const q = query.value
-    writeStartMarkers(q)
-    const reply = await wxPaymentOfCustom(store.userId, q.orderId, 'custom', undefined, undefined, couponId())
-    setStorageSync(StorageKeys.customOrderId, q.orderId)
-    const data = replyData(reply)
-    if (!data) {
-      leave(paidTarget('', true, q.orderId))
-      return
-    }
-    if (needsPhone(data)) {
-      codePopup.value = true
-      return
-    }
-    await launchCashier(data.payInfo, () => {
-      leaveLater(paidTarget('', true, getStorageSync(StorageKeys.customOrderId)))
-    })
-  }
-
-  async function wxPaid() {
-    const q = query.value
-    if (isCustom(q))
-      return wxPaidOfCustom()
-    writeStartMarkers(q)
-    businessType.value = orderKind(q)
-    const data = replyData(await wxPayment(store.userId, q.orderId, 'allinpay', businessType.value, couponId()))
-    if (!data)
-      return
-    if (needsPhone(data)) {
-      codePopup.value = true
-      return
-    }
-    setStorageSync(StorageKeys.orderId, q.orderId)
-    setStorageSync(StorageKeys.bustype, q.bustype)
-    await launchCashier(data.payInfo, () => {
-      leaveLater(paidTarget(getStorageSync(StorageKeys.bustype), false, getStorageSync(StorageKeys.orderId)))
-    })
-  }
-
-  async function zfbPaid() {
-    const q = query.value
-    writeStartMarkers(q)
-    let reply
-    if (isCustom(q)) {
-      reply = await zfbPaymentOfCustom(store.userId, q.orderId, 'custom', undefined, undefined, couponId())
-    }
-    else {
-      businessType.value = orderKind(q)
-      reply = await zfbPayment(store.userId, q.orderId, 'allinpay', businessType.value, couponId())
-    }
-    const data = replyData(reply)
-    if (!data)
-      return
-    if (needsPhone(data)) {
-      codePopup.value = true
-      return
-    }
-    const link = alipayLink(settings.alipayStartUrl, settings.alipayAppId, data.payInfo)
-    setStorageSync(StorageKeys.isTiaozhuan, true)
-    openAlipayLink(link).catch(() => undefined)
-  }
-
-  async function runPay() {
-    if (busy())
-      return
-    paying = true
-    try {
-      if (payIndex.value === 0)
-        await balancePaid()
-      else if (payIndex.value === 1)
-        await wxPaid()
-      else
-        await zfbPaid()
-    }
-    catch {
-      // the HTTP client has shown why
-    }
-    finally {
-      paying = false
-    }
-  }
+  const runPay = () => payment.run(PAY_BY_INDEX[payIndex.value] ?? payByWechat)
   const pay = debounce(runPay, 800)
 
   function chooseCoupon() {
@@ -282,6 +147,7 @@ export function usePay() {
     coupon,
     amount,
     couponRow,
+    paying: payment.busy,
     pay,
     runPay,
     checkCode: payCode.checkCode,

@@ -1,5 +1,5 @@
 // The prototype picker's own sixteen cities and its list formatting.
-import { searchText } from '../switchCity/cities'
+import { searchText } from '@/components/city-picker/cities'
 
 export interface BuiltInCity {
   city: string

@@ -1,0 +1,196 @@
+// Custom intercity transport: line searches (riders, parcels, a scanned driver's lines), the
+// user's recent lines, quick sites by county, the insurance rule, creating and reading orders.
+import type { FastifyRequest } from 'fastify'
+import type { SandboxContext } from '../context'
+import type { SandboxOrder } from '../state/orders'
+import type { SandboxUser } from '../state/users'
+import type { AreaPlugin } from './index'
+import { bearer } from '../context'
+import { fail, ok } from '../reply'
+import { cityState } from '../state/cities'
+import { customState, insuranceFor, lineRecord } from '../state/custom'
+import { customOrders, expireIfDue, orderInfo, readSiteText } from '../state/custom-orders'
+import { orderState } from '../state/orders'
+import { passengerState } from '../state/passengers'
+import { yuanToCents } from '../state/payments'
+import { registerFixture } from './control'
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+function num(v: unknown) {
+  const t = text(v)
+  return t === '' ? Number.NaN : Number(t)
+}
+const PHONE = /^1[3-9]\d{9}$/
+
+/** Every field arrives as form text; a schema keeps a record or list out of them. */
+function body(...names: string[]) {
+  return { body: { type: 'object', properties: Object.fromEntries(names.map(n => [n, { type: 'string' }])) } }
+}
+
+/** The user the token names, when there is one (searches work without signing in). */
+function maybeUser(ctx: SandboxContext, req: FastifyRequest): SandboxUser | undefined {
+  return ctx.users.byToken(bearer(req))
+}
+
+const SEARCH_FIELDS = ['passengerInfoId', 'start', 'startLongitude', 'startLatitude', 'end', 'endLongitude', 'endLatitude', 'orderType', 'driverId', 'ridingTime']
+
+const ORDER_FIELDS = ['driverId', 'passengerInfoId', 'orderPassengerInfoId', 'money', 'startCustomSiteId', 'endCustomSiteId', 'passengerNum', 'insuranceMoney', 'customLineId', 'openCityId', 'customCarModelId', 'orderType', 'orderTime', 'couponMoney', 'serviceMoney', 'start', 'end', 'place', 'realPassenger', 'realContactPhone']
+
+/** "YYYY-MM-DD HH:mm[:ss]" from its parts; NaN when it is not a date. */
+export function parseOrderTime(v: unknown): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text(v))
+  if (!m)
+    return Number.NaN
+  const [y, mo, d, h, mi, s = 0] = m.slice(1).map(Number)
+  const date = new Date(y, mo - 1, d, h, mi, s)
+  return date.getMonth() === mo - 1 && date.getDate() === d && h < 24 && mi < 60 ? date.getTime() : Number.NaN
+}
+
+const custom: AreaPlugin = async (app, { ctx }) => {
+  const state = () => customState(ctx)
+
+  app.addHook('onClose', async () => customOrders(ctx).clear())
+
+  registerFixture(ctx, 'custom', (f) => {
+    const s = state()
+    if (f.payWindowMs !== undefined && Number.isFinite(Number(f.payWindowMs)))
+      s.payWindowMs = Number(f.payWindowMs)
+    if (f.contactPhone !== undefined)
+      s.contactPhone = text(f.contactPhone)
+    // An order's pay window, ending this many ms from now.
+    if (f.orderId !== undefined && f.cutoffInMs !== undefined) {
+      const order = orderState(ctx).get(f.orderId)
+      if (!order || order.kind !== 'custom')
+        return { error: 'no such custom order' }
+      order.payCutoff = Date.now() + Number(f.cutoffInMs)
+      customOrders(ctx).schedule(ctx, order)
+    }
+    if (f.recent !== undefined)
+      s.recent.clear()
+    return { payWindowMs: s.payWindowMs, contactPhone: s.contactPhone }
+  })
+
+  app.post('/line/history-search/custom-line', { schema: body('passengerInfoId') }, async (req) => {
+    const user = maybeUser(ctx, req)
+    return ok(user ? state().recentOf(user.passengerInfoId).map(({ time: _t, ...r }) => r) : [])
+  })
+
+  function search(req: FastifyRequest, goods: boolean, bound: boolean) {
+    const f = (req.body ?? {}) as Record<string, unknown>
+    const from: [number, number] = [num(f.startLongitude), num(f.startLatitude)]
+    const to: [number, number] = [num(f.endLongitude), num(f.endLatitude)]
+    if (![...from, ...to].every(Number.isFinite))
+      return fail('请选择起点和终点', 400)
+    const driverId = text(f.driverId)
+    if (bound && !driverId)
+      return fail('司机不存在', 400)
+    const user = maybeUser(ctx, req)
+    if (user && !bound) {
+      state().remember(user.passengerInfoId, {
+        start: text(f.start),
+        startLongitude: text(f.startLongitude),
+        startLatitude: text(f.startLatitude),
+        end: text(f.end),
+        endLongitude: text(f.endLongitude),
+        endLatitude: text(f.endLatitude),
+        orderType: goods ? 2 : 1,
+        time: Date.now(),
+      })
+    }
+    const lines = state().search(from, to, goods, bound ? driverId : '').map((l) => {
+      const rec = lineRecord(l)
+      if (!goods)
+        delete rec.itemType
+      return rec
+    })
+    return ok({ recommendLine: lines, contactPhone: state().contactPhone })
+  }
+
+  app.post('/line/custom-line/search-line-passenger', { schema: body(...SEARCH_FIELDS) }, async req => search(req, false, false))
+  app.post('/line/custom-line/search-line-goods', { schema: body(...SEARCH_FIELDS) }, async req => search(req, true, false))
+  app.post('/line/custom-line/search-line-passenger-scan', { schema: body(...SEARCH_FIELDS) }, async req => search(req, false, true))
+
+  app.post('/line/custom-site/query-local-city-site', { schema: body('passengerInfoId', 'openCityId', 'longitude', 'latitude') }, async (req) => {
+    const f = (req.body ?? {}) as Record<string, unknown>
+    const point: [number, number] = [num(f.longitude), num(f.latitude)]
+    const located = point.every(Number.isFinite) ? point : null
+    // Without a city, the open city nearest the point (泸州市 without one either).
+    const cityId = text(f.openCityId) || String(cityState(ctx).nearest(located?.[0] ?? '', located?.[1] ?? '').openCityId)
+    return ok(state().countyGroups(cityId, located))
+  })
+
+  app.post('/common/passenger/query-insurance-rule', { schema: body('unitPrice', 'mileageFee') }, async (req) => {
+    const f = (req.body ?? {}) as Record<string, unknown>
+    const unit = num(f.unitPrice)
+    const mileage = text(f.mileageFee) === '' ? 0 : num(f.mileageFee)
+    if (!Number.isFinite(unit) || unit < 0 || !Number.isFinite(mileage) || mileage < 0)
+      return fail('单价不正确', 400)
+    return ok({ insurancePricePerNumber: insuranceFor(unit + mileage) })
+  })
+
+  app.post('/order/passenger/custom-create-passenger-order', { schema: body(...ORDER_FIELDS), config: { auth: true } }, async (req) => {
+    const user = req.user!
+    const f = (req.body ?? {}) as Record<string, unknown>
+    const payer = text(f.passengerInfoId)
+    if (payer && payer !== user.passengerInfoId && payer !== user.userId)
+      return fail('无权为该用户下单', 403)
+    const line = state().line(f.customLineId)
+    if (!line || (line.driverid && text(f.driverId) !== line.driverid))
+      return fail('线路不存在', 400)
+    const model = line.customCarModel.find(m => String(m.customCarModelId) === text(f.customCarModelId))
+    if (!model)
+      return fail('请选择车型', 400)
+    const count = num(f.passengerNum)
+    if (!Number.isInteger(count) || count < 1 || count > model.seats)
+      return fail('乘车人数不正确', 400)
+    const riderId = text(f.orderPassengerInfoId)
+    const rider = riderId ? passengerState(ctx).owned(riderId, user.passengerInfoId) : undefined
+    const realName = text(f.realPassenger)
+    const realPhone = text(f.realContactPhone)
+    if (realPhone && !PHONE.test(realPhone))
+      return fail('实际乘车人手机号码不正确', 400)
+    if (riderId ? !rider || rider.type !== 1 : !(realName && realPhone))
+      return fail('请添加用车人信息', 400)
+    const departure = parseOrderTime(f.orderTime)
+    if (!Number.isFinite(departure))
+      return fail('出发时间不正确', 400)
+    const fareCents = yuanToCents(model.price) * count
+    const serviceCents = yuanToCents(line.serviceMoney) * count
+    const insured = text(f.insuranceMoney) !== ''
+    const insuranceCents = insured ? yuanToCents(insuranceFor(model.price * count)) : 0
+    if (insured && yuanToCents(f.insuranceMoney) !== insuranceCents)
+      return fail('保险金额有误，请重新下单', 400)
+    const amountCents = fareCents + serviceCents + insuranceCents
+    if (yuanToCents(f.money) !== amountCents)
+      return fail('订单金额有误，请重新下单', 400)
+    const order = customOrders(ctx).create(ctx, user, {
+      orderType: 1,
+      line,
+      departure,
+      amountCents,
+      fareCents,
+      serviceCents,
+      insuranceCents,
+      passengerNum: count,
+      carModel: model,
+      riders: rider ? [rider] : [],
+      realPassenger: realName,
+      realContactPhone: realPhone,
+      startSite: readSiteText(f.start),
+      endSite: readSiteText(f.end),
+      place: readSiteText(f.place),
+    })
+    return ok({ orderId: order.orderId, customOrderId: order.orderId })
+  })
+
+  app.post('/order/passenger/query-custom-order-info', { schema: body('orderId', 'passengerInfoId', 'orderType'), config: { auth: true } }, async (req) => {
+    const f = (req.body ?? {}) as Record<string, unknown>
+    const order = orderState(ctx).owned(text(f.orderId), req.user!.passengerInfoId)
+    if (!order || order.kind !== 'custom')
+      return fail('订单不存在', 400)
+    expireIfDue(ctx, order as SandboxOrder)
+    return ok(orderInfo(order))
+  })
+}
+
+export default custom

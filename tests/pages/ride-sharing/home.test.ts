@@ -1,0 +1,128 @@
+import type { MountedApp } from '../../helpers/mount'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useLocationPlatform } from '@/host/location'
+import { getCurrentPages, navigateBack, navigateTo } from '@/host/navigation'
+import { showModal } from '@/host/ui'
+import { useStore } from '@/store'
+import { recordWire, signIn, spyDialogs, until } from '../../helpers/kit'
+import { topScreen } from '../../helpers/mount'
+import { screenSuite } from '../../helpers/screen-suite'
+import { clearRides, invitation, rideOrder, rideRoute } from './fixtures'
+
+vi.mock('@/host/ui', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/host/ui')>()
+  return { ...real, showModal: vi.fn(real.showModal) }
+})
+
+const suite = screenSuite()
+const wire = recordWire(() => suite.sb)
+const dialogs = spyDialogs()
+let app: MountedApp
+const HOME = 'pages/index/ride-sharing/index'
+
+beforeEach(() => {
+  clearRides(suite.sb.app.sandbox)
+  useLocationPlatform({ demoPosition: () => '105.4433,28.8717' })
+  vi.mocked(showModal).mockImplementation(async () => ({ confirm: true, cancel: false }))
+})
+afterEach(() => useLocationPlatform(null))
+
+const screen = () => topScreen(app)
+const routes = () => getCurrentPages().map(p => p.route)
+async function tap(testid: string) {
+  await screen().find(`[data-testid="${testid}"]`).trigger('click')
+  await app.flush()
+}
+
+/** The home opened by a link from the app's first screen, signed in as `who` when given. */
+async function openHome(who?: string, patch: Record<string, unknown> = {}) {
+  app = await suite.mount('pages/index/index')
+  if (who)
+    await signIn(suite.sb, { passengerInfoId: who }, patch)
+  await navigateTo(HOME)
+  await app.flush()
+}
+
+describe('ride-sharing home', () => {
+  it('signed out: shows the passenger card, still locates into the start, and every control leads to sign-in', async () => {
+    await openHome()
+    await until(() => !!useStore().sharingStart.name)
+    expect(useStore().sharingStart).toMatchObject({ latitude: 28.8717, longitude: 105.4433 })
+    expect(screen().find('[data-testid="role"]').text()).toBe('乘客身份')
+    expect(screen().find('[data-testid="pending-link"]').text()).toBe('查看待处理订单（0个）')
+    expect(wire.to(/\/order\/ride\//)).toHaveLength(0)
+    for (const control of ['switch-role', 'pending-link', 'publish']) {
+      await tap(control)
+      expect(routes().at(-1)).toBe('pages/login/index')
+      await navigateBack(1)
+      await app.flush()
+    }
+    // back from the sign-in screen without signing in: no loop into it
+    expect(routes()).toEqual(['pages/index/index', HOME])
+  })
+
+  it('counts at most five pending orders and opens the list with the role, also when empty', async () => {
+    for (let i = 0; i < 6; i++)
+      rideOrder(suite.sb.app.sandbox, { status: 2 })
+    await openHome('10001')
+    await until(() => screen().text().includes('查看待处理订单（5个）'))
+    expect(wire.last('/order/ride/on-processed-orders').fields).toEqual({ passengerInfoId: '10001', pageNum: '1', pageSize: '5' })
+    expect(wire.last('/order/ride/ride-home').fields).toEqual({ passengerInfoId: '10001', userType: '1' })
+    await tap('pending-link')
+    expect(getCurrentPages().at(-1)?.options).toMatchObject({ role: '1' })
+  })
+
+  it('switching to driver without a driver id toasts, then learns the id from the role-2 reply', async () => {
+    await openHome('10003')
+    await until(() => wire.to('/order/ride/ride-home').length > 0)
+    wire.clear()
+    await tap('switch-role')
+    expect(dialogs.toasts()).toContain('您当前未注册成为顺风车司机')
+    expect(screen().find('[data-testid="role"]').text()).toBe('车主身份')
+    expect(screen().find('[data-testid="publish"]').text()).toBe('接个顺路乘客')
+    await until(() => useStore().userData.driverId === 'D3001')
+    expect(wire.to('/order/ride/query-nearest-invited-order')).toHaveLength(0)
+    // the id is saved with the user record
+    expect(localStorage.getItem('mirelo-app-state')).toContain('D3001')
+    await tap('switch-role')
+    await tap('switch-role')
+    await until(() => wire.to('/order/ride/query-nearest-invited-order').length === 1)
+    await until(() => wire.to('/order/ride/on-processed-routes').length === 2)
+    expect(wire.last('/order/ride/on-processed-routes').fields.driverId).toBe('D3001')
+  })
+
+  it('routes the driver\'s publish by driver status and does nothing before the reply', async () => {
+    await openHome('10001')
+    await tap('switch-role')
+    // taps before the role-2 reply open nothing; once it is in, a non-driver goes to certification
+    for (let i = 0; i < 500 && routes().at(-1) === HOME; i++) {
+      await tap('publish')
+      await new Promise(resolve => setImmediate(resolve))
+    }
+    expect(routes()).toEqual(['pages/index/index', HOME, 'pages/index/ride-sharing/driver-certification'])
+  })
+
+  it('shows an invitation, takes it up and opens the driver detail with the order', async () => {
+    const ctx = suite.sb.app.sandbox
+    const order = rideOrder(ctx)
+    const route = rideRoute(ctx)
+    invitation(ctx, route.routeId, order.orderId)
+    await openHome('10003', { driverId: 'D3001' })
+    await until(() => screen().find('[data-testid="invite-banner"]').exists())
+    expect(dialogs.toasts()).toContain('您有新的邀请订单')
+    expect(useStore().userData.routeId).toBe(route.routeId)
+    await tap('invite-banner')
+    await until(() => routes().at(-1) === 'pages/index/ride-sharing/detail/driver')
+    expect(dialogs.toasts()).toContain('取消成功')
+    expect(showModal).toHaveBeenCalledWith({ title: '', content: '去查看详情?' })
+    expect(wire.to('/order/ride/goto-invited-order')).toHaveLength(1)
+    const item = JSON.parse(String(getCurrentPages().at(-1)?.options.item))
+    expect(item.item).toMatchObject({ orderId: order.orderId, passengerNickName: '测试乘客' })
+  })
+
+  it('publishing as a passenger needs real-name certification', async () => {
+    await openHome('10002')
+    await tap('publish')
+    expect(routes().at(-1)).toBe('pages/mine/setting/certification/index')
+  })
+})

@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildSandbox } from '../../sandbox/app'
+import { dispatchStep } from '../../sandbox/dispatcher'
+import { customState } from '../../sandbox/state/custom'
+import { customOrders } from '../../sandbox/state/custom-orders'
+import { orderState } from '../../sandbox/state/orders'
+import { postForm } from '../helpers/inject'
+
+let app: FastifyInstance
+let pushed: Array<{ channel: string, message: any }>
+beforeEach(async () => {
+  app = await buildSandbox()
+  pushed = []
+  app.sandbox.feedListeners.add((channel, message) => pushed.push({ channel, message }))
+})
+afterEach(() => app.close())
+
+const post = (url: string, payload: Record<string, unknown> = {}, token: string | null = 'tok-10001') => postForm(app, url, payload, token)
+
+function order(status = 1, departureInMs = 3 * 3_600_000, paid = status > 1) {
+  const ctx = app.sandbox
+  const line = customState(ctx).line(301)!
+  const o = customOrders(ctx).create(ctx, ctx.users.byId('10001')!, { orderType: 1, line, departure: Date.now() + departureInMs, amountCents: 10000, fareCents: 9800, serviceCents: 200, insuranceCents: 0, passengerNum: 2, carModel: line.customCarModel[0], riders: [], startSite: null, endSite: null, place: null })
+  o.status = status
+  o.paid = paid
+  if (paid)
+    o.paidCents = 10000
+  return o
+}
+const info = async (orderId: string) => (await post('/order/passenger/query-custom-order-info', { orderId, orderType: 1 })).data
+
+describe('the custom ride, played by the dispatcher', () => {
+  it('takes a paid order with a driver and car, and announces every step on both feeds', async () => {
+    const o = order(2)
+    const steps: Array<[number, string[]]> = []
+    for (let i = 0; i < 4; i++) {
+      pushed.length = 0
+      dispatchStep(app.sandbox)
+      steps.push([o.status, pushed.map(p => p.channel === 'order' ? `order:${p.message.data.status}` : `${p.message.method}:${p.message.con.state ?? ''}`)])
+    }
+    expect(steps).toEqual([
+      [3, ['order:3', 'CUSTOM_DRIVER_PICKUP_ORDER:3']],
+      [4, ['order:4', 'CUSTOM_DRIVER_ORDER_PROCESS:4', 'CUSTOM_DRIVER_POSITION:']],
+      [5, ['order:5', 'CUSTOM_DRIVER_ORDER_PROCESS:5', 'CUSTOM_DRIVER_POSITION:']],
+      [6, ['order:6', 'CUSTOM_DRIVER_ORDER_PROCESS:6']],
+    ])
+    expect(pushed[1].message.con.customOrderId).toBe(o.orderId)
+    const shown = await info(o.orderId)
+    expect(shown).toMatchObject({ status: 6, driver: { driverName: '刘师傅', driverPhone: '13900001111', score: 4.5 }, car: { vehicleNo: '川E·A1234' } })
+    expect(shown.startTime).toBeGreaterThan(0)
+    expect(shown.endTime).toBeGreaterThanOrEqual(shown.startTime)
+    // an unpaid order is left alone
+    const unpaid = order(1)
+    dispatchStep(app.sandbox)
+    expect(unpaid.status).toBe(1)
+  })
+
+  it('pushes driver positions through the control API', async () => {
+    const o = order(4)
+    const res = await app.inject({ method: 'POST', url: '/__sandbox/fixture', payload: { area: 'custom-ride', orderId: o.orderId, position: '105.45,28.87' } })
+    expect(res.json().code).toBe(200)
+    expect(pushed.at(-1)!.message).toEqual({ code: '0', method: 'CUSTOM_DRIVER_POSITION', msg: 'SUCCESS', con: { customOrderId: o.orderId, driverLat: 28.87, driverLon: 105.45 } })
+  })
+})
+
+describe('refunds and cancellation', () => {
+  it.each([
+    ['unpaid', 1, 3 * 3_600_000, 1, 0],
+    ['paid, no driver yet', 2, 30 * 60_000, 1, 100],
+    ['taken, hours ahead', 3, 3 * 3_600_000, 0.9, 90],
+    ['taken, within the hour', 4, 30 * 60_000, 0.5, 50],
+    ['taken, past departure', 3, -60_000, 0, 0],
+  ])('quotes %s', async (_name, status, ahead, share, money) => {
+    const o = order(status, ahead)
+    expect((await post('/order/passenger/custom-query-refund-amount', { passengerInfoId: '10001', orderId: o.orderId })).data).toEqual({ refoundMoney: money, refoundProportion: share })
+  })
+
+  it('cancels an unpaid order at once and a paid one through 10, refunding the share to the balance', async () => {
+    const unpaid = order(1)
+    const form = (o: { orderId: string }) => ({ customOrderId: o.orderId, passengerInfoId: '10001', orderId: o.orderId, reasonTag: '司机迟到', otherReason: '' })
+    expect((await post('/order/passenger/custom-cancel-order', form(unpaid))).code).toBe(200)
+    expect(unpaid.status).toBe(18)
+    const paid = order(3)
+    const before = app.sandbox.users.byId('10001')!.balance
+    pushed.length = 0
+    expect((await post('/order/passenger/custom-cancel-order', form(paid))).code).toBe(200)
+    expect(pushed.filter(p => p.channel === 'order').map(p => p.message.data.status)).toEqual([10, 18])
+    expect(app.sandbox.users.byId('10001')!.balance).toBe(before + 90)
+    expect((await post('/order/passenger/custom-cancel-order', form(paid))).code).toBe(400)
+    expect((await post('/order/passenger/custom-cancel-order', form(order(2)), 'tok-10002')).code).toBe(403)
+  })
+})
+
+describe('rating and the departure time', () => {
+  it('rates a finished ride once', async () => {
+    const o = order(6)
+    const form = { orderId: o.orderId, star: 0, tags: '准时到达,车内整洁', others: '', passengerInfoId: '10001' }
+    expect((await post('/order/passenger/custom-order-evaluation', form)).code).toBe(200)
+    expect(o).toMatchObject({ status: 7, evaluation: { star: 0, tags: '准时到达,车内整洁' } })
+    expect((await post('/order/passenger/custom-order-evaluation', form)).code).toBe(400)
+  })
+
+  it.each([
+    [2, 200],
+    [3, 200],
+    [4, 400],
+  ])('moves the departure of an order at status %d: %d', async (status, code) => {
+    const o = order(status)
+    const reply = await post('/custom/passenger/order/updateOrderTime', { customOrderId: o.orderId, orderTime: '2026-05-20 14:05:00', userId: '10001' })
+    expect(reply.code).toBe(code)
+    if (code === 200)
+      expect((await info(o.orderId)).orderTime).toBe('2026-05-20 14:05:00')
+  })
+
+  it('answers the shared tags', async () => {
+    expect((await post('/common/passenger/order-cancel-tags')).data[0]).toHaveProperty('reason')
+    expect((await post('/common/passenger/order-evaluation-tags')).data.length).toBeGreaterThan(1)
+    expect(orderState(app.sandbox).orders.size).toBe(0)
+  })
+})
