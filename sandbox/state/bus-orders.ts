@@ -13,7 +13,7 @@ export interface BusRider {
 }
 
 export interface AreaBusOrder extends SandboxOrder {
-  kind: 'areaBus'
+  kind: 'areaBus' | 'realTimeBus'
   shiftTemplateId: number
   lineId: number
   date: string

@@ -2,7 +2,8 @@ import type { Locator } from 'playwright-core'
 import type { Journey } from './lib'
 import assert from 'node:assert/strict'
 import { afterEach, describe, it } from 'node:test'
-import { startJourney } from './lib'
+import { CityState } from '../../sandbox/state/cities'
+import { startJourney, STATE_KEY } from './lib'
 
 // The sandbox keeps the days of the phone's time zone.
 process.env.TZ = 'Asia/Shanghai'
@@ -296,5 +297,73 @@ describe('bus ticket orders', () => {
         assert.equal(dark.data[py * dark.width + px] < 128, !!qr.modules.get(y, x), `module ${x},${y}`)
       }
     }
+  })
+})
+
+const luzhou = new CityState().openCityList().find(c => c.name === '泸州市')!
+const TRIP = { start: '泸州市人民政府', startLon: '105.4433', startLat: '28.8717', end: '钟鼓楼', endLon: '105.4415', endLat: '28.8885' }
+
+describe('real-time line tickets', () => {
+  let j: Journey
+  afterEach(() => j?.close())
+  const toast = (text: string) => j.page.locator('.van-toast', { hasText: text })
+
+  it('books a running bus, pays it and follows it to the detail page once accepted', async () => {
+    j = await startJourney({ storage: { [STATE_KEY]: { currentCity: luzhou } } })
+    await j.signIn('10001')
+    await j.open(`pages/index/ticket-bus/query-intime?item=${encodeURIComponent(JSON.stringify(TRIP))}`)
+    const list = await j.waitForRoute('pages/index/ticket-bus/query-intime')
+    const bus = list.locator('[data-test="bus"]', { hasText: '王师傅' })
+    await bus.getByText('车辆离大山坪公交站2.52km，预计6分钟后到达').waitFor()
+    await list.locator('[data-test="bus"]').nth(1).click()
+    await toast('该班次无法购买').waitFor()
+    await bus.click()
+    const form = await j.waitForRoute('pages/index/ticket-bus/submit')
+    await form.locator('.mv-callout--open', { hasText: '钟鼓楼公交站下车' }).waitFor()
+    await form.locator('.mv-callout--open', { hasText: '车辆离大山坪公交站' }).waitFor()
+    await form.locator('[data-test="rider"][data-rider]:not([data-rider=""])').waitFor()
+    await form.locator('[data-test="place"]').click()
+    await toast('下单成功').waitFor()
+    const wait = await j.waitForRoute('pages/index/ticket-bus/pay')
+    await wait.locator('[data-test="wait-time"]').waitFor()
+    await wait.locator('[data-test="pay"]').click()
+    const pay = await j.waitForRoute('pages/common/pay/index')
+    await pay.locator('.pay__method', { hasText: '余额支付' }).click()
+    await pay.locator('.pay__submit').click()
+    await toast('支付成功').waitFor()
+    await j.waitForRoute('pages/index/ticket-bus/pay')
+    await wait.locator('[data-test="pay"]').waitFor({ state: 'detached' })
+    const order = [...(j.sandbox.sandbox.areas.get('orders') as any).orders.values()].at(-1)
+    assert.equal(order.state, 2)
+    await j.control('fixture', { area: 'bus-rt', orderId: order.orderId, state: 3 })
+    const detail = await j.waitForRoute('pages/index/ticket-bus/detail')
+    const road = detail.locator('[data-test="road"]')
+    await road.waitFor()
+    assert.match(await road.textContent() ?? '', /泸州市人民政府\d+m大山坪公交站钟鼓楼公交站\d+m钟鼓楼/)
+    assert.match(await detail.locator('[data-test="facts"]').textContent() ?? '', /实时班线/)
+    assert.deepEqual(j.errors, [])
+  })
+
+  it('takes the passenger\'s real name, refusing a bad identity number, and places the order', async () => {
+    j = await startJourney({ storage: { [STATE_KEY]: { currentCity: luzhou } } })
+    await j.signIn('10001')
+    const ticket = { shiftId: 9105, siteId: 601, siteIdEnd: 602, busStartTime: '08:00', busTime: '', yjdd: '08:20', zdTime: '08:40', money: 5, number: 1, stopTime: 0, start: TRIP.start, startLongitude: 105.4433, startLatitude: 28.8717, end: TRIP.end, endLongitude: 105.4415, endLatitude: 28.8885 }
+    await j.open(`pages/common/certification/index?number=1&bustype=2&ticket=${encodeURIComponent(JSON.stringify(ticket))}`)
+    const step = await j.waitForRoute('pages/common/certification/index')
+    await step.getByText('请如实填写相关信息！').waitFor()
+    await j.page.waitForFunction(() => (document.querySelector('.page-host:last-child [data-test="entry-0"]') as HTMLInputElement | null)?.value === '张三')
+    await step.locator('[data-test="entry-1"]').fill('51050219901301123X')
+    await step.locator('[data-test="entry-2"]').fill('江阳区大山坪')
+    await step.locator('[data-test="entry-3"]').click()
+    await j.page.locator('.van-action-sheet__item', { hasText: '男' }).click()
+    await step.locator('[data-test="next"]').click()
+    await toast('该乘客的身份证格式不正确').waitFor()
+    await step.locator('[data-test="entry-1"]').fill('51050219900101123X')
+    await step.locator('[data-test="next"]').click()
+    await toast('下单成功').waitFor()
+    const wait = await j.waitForRoute('pages/index/ticket-bus/pay')
+    await wait.locator('[data-test="wait-time"]').waitFor()
+    const order = [...(j.sandbox.sandbox.areas.get('orders') as any).orders.values()].at(-1)
+    assert.deepEqual([order.kind, order.rider.name, order.rider.identityNumber], ['realTimeBus', '张三', '51050219900101123X'])
   })
 })
