@@ -22,6 +22,8 @@ export interface SandboxUser {
   openingBank: string
   iskai: number
   isNeedBindPhone: number
+  /** 1: certified as a ride-sharing driver (the real-name form is then read-only) */
+  isAuthenticationRide: number
   password: string
   [key: string]: unknown
 }
@@ -48,6 +50,7 @@ export function makeUser(over: Partial<SandboxUser> & { passengerInfoId: string,
     openingBank: '',
     iskai: 0,
     isNeedBindPhone: 0,
+    isAuthenticationRide: 0,
     password: '123456',
     ...over,
   }

@@ -69,3 +69,74 @@ export function formError(form: PassengerForm, title: string): string | null {
     return `请输入${title}居住地址`
   return null
 }
+
+export const LOGIN = '/pages/login/index'
+export const CERTIFICATION = '/pages/mine/setting/certification/index'
+export type Gate = typeof LOGIN | typeof CERTIFICATION
+
+/** What stands before the chooser: signing in, then real-name certification. */
+export function gateFor(token: unknown, user: { isCertification?: unknown } | undefined): Gate | null {
+  if (!token)
+    return LOGIN
+  const cert = user?.isCertification
+  if (cert !== undefined && cert !== null && String(cert) === '0')
+    return CERTIFICATION
+  return null
+}
+
+/**
+ * The gate's memory: once the user has backed out of a gate, a load the screen starts on its
+ * own (its show hook) pushes no gate again; one opens again once the user opens the chooser.
+ */
+export function createGateMemory() {
+  let over = false
+  let declined = false
+  let userAsked = false
+  let pending = false
+  return {
+    /** a load met a gate: whether to push it now (else it waits for the user) */
+    meet(): boolean {
+      if (over || (declined && !userAsked)) {
+        pending = true
+        return false
+      }
+      return true
+    },
+    pushed: () => {
+      over = true
+    },
+    pushFailed: () => {
+      over = false
+    },
+    /** the screen shows again: the user came back from the gate */
+    shown() {
+      if (over) {
+        over = false
+        declined = true
+        userAsked = false
+      }
+    },
+    /** the user opened the chooser: whether a gate waits to be pushed */
+    opened(): boolean {
+      userAsked = true
+      const wasPending = pending
+      pending = false
+      return wasPending && !over
+    },
+    passed() {
+      declined = false
+      pending = false
+    },
+  }
+}
+
+/** The saved records of a list reply, the first ticked when the chooser fills itself. */
+export function listedRows(data: unknown, fill: boolean): SavedPassenger[] {
+  const rows = Array.isArray(data) ? data.filter((r): r is SavedPassenger => !!r && typeof r === 'object') : []
+  return rows.map((r, i) => ({ ...r, checked: fill ? i === 0 : false }))
+}
+
+/** A tap on a rider's mark: the refusal's toast when it would pass the limit, else null. */
+export function markRefusal(row: SavedPassenger, tickedCount: number, limit: number): string | null {
+  return !row.checked && tickedCount >= limit ? '不得添加人数过多' : null
+}

@@ -6,6 +6,8 @@ export const StorageKeys = {
   initLocation: 'initLocation',
   agreementKey: 'agreement_key',
   version: 'version',
+  /** an inviter's code the mini-program sign-in binds to the user (written outside the app) */
+  promotionAmbassadorShareId: 'promotionAmbassadorShareId',
   /** the host's record of the installed package; outlives the app's clear (prefix "__host.") */
   installedPackage: '__host.installedPackage',
   /** the stand-in WeChat account of this browser (host) */

@@ -1,6 +1,7 @@
 // Camera and album picking through a file input (the live camera view is CameraView.vue).
 // Picked files get temporary addresses that uploadFile can read back (readTempFile).
 import type { NetError } from './network'
+import { compressImage } from './image'
 import { readTempFile, registerTempFile } from './network'
 
 export type SourceType = 'camera' | 'album'
@@ -8,6 +9,8 @@ export type SourceType = 'camera' | 'album'
 export interface ChooseImageOptions {
   sourceType?: SourceType[]
   count?: number
+  /** "compressed" alone: each picture is compressed before it is handed over */
+  sizeType?: Array<'original' | 'compressed'>
 }
 export interface ChosenImage { path: string, size: number, name: string, file: File }
 export interface ChooseImageResult { tempFilePaths: string[], tempFiles: ChosenImage[] }
@@ -62,6 +65,12 @@ function pickWithInput(doc: Document, opts: { accept: string, capture: boolean, 
   })
 }
 
+function asFile(blob: Blob, from: File): File {
+  if (blob === from)
+    return from
+  return new File([blob], `${from.name.replace(/\.\w+$/, '')}.jpg`, { type: blob.type || 'image/jpeg' })
+}
+
 /** Picks pictures from the camera or the album; fails with `{ errMsg }` when cancelled. */
 export async function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
   const sources = opts.sourceType?.length ? opts.sourceType : ['camera', 'album']
@@ -74,7 +83,9 @@ export async function chooseImage(opts: ChooseImageOptions = {}): Promise<Choose
     const e: NetError = { errMsg: 'chooseImage:fail cancel' }
     throw e
   }
-  const tempFiles = files.map(file => ({ path: registerTempFile(file), size: file.size, name: file.name, file }))
+  const compress = opts.sizeType?.length === 1 && opts.sizeType[0] === 'compressed'
+  const picked = compress ? await Promise.all(files.map(async f => asFile(await compressImage(f), f))) : files
+  const tempFiles = picked.map(file => ({ path: registerTempFile(file), size: file.size, name: file.name, file }))
   return { tempFilePaths: tempFiles.map(f => f.path), tempFiles }
 }
 

@@ -68,7 +68,13 @@ let codeSeq = 0
  * A WeChat sign-in code: "wx-code-<account>-<n>", one new code per call; the same browser
  * always signs in as the same WeChat user.
  */
-export async function wxLogin(_opts: { onlyAuthorize?: boolean } = {}): Promise<{ code: string, errMsg: string }> {
+export async function wxLogin(opts: { onlyAuthorize?: boolean } = {}): Promise<{ code: string, errMsg: string }> {
+  // The app login asks the user to authorise the app first; a refusal gives no code.
+  if (opts.onlyAuthorize) {
+    const allowed = await platform.confirm('微信授权', `${appSettings.appName}出行 申请获得你的公开信息（昵称、头像）`, '允许', '拒绝')
+    if (!allowed)
+      throw failure('login:fail auth deny')
+  }
   return { code: `wx-code-${platform.account()}-${++codeSeq}`, errMsg: 'login:ok' }
 }
 

@@ -1,6 +1,6 @@
 // The app's one store: shared state, its synchronous setters (mutations) and its actions.
 import type { SavedState } from './persist'
-import type { AddressPoint, FeedMessage, GeoPoint, LocatedCity, OpenCity, SocketTask, Timer, UserData, UserId } from './types'
+import type { AddressPoint, CustomOrder, FeedMessage, GeoPoint, LocatedCity, OpenCity, SocketTask, Timer, UserData, UserId } from './types'
 import { defineStore } from 'pinia'
 import { ref, shallowRef, watch } from 'vue'
 import { api } from '@/utils/api'
@@ -29,7 +29,7 @@ export const useStore = defineStore('app', () => {
   const historyEnd = ref<AddressPoint[]>(init('historyEnd', []))
   const sharingStart = ref<AddressPoint>(init('sharingStart', {}))
   const coordinate = ref<Partial<GeoPoint>>(init('coordinate', {}))
-  const customOrder = ref<Record<string, any>>(init('customOrder', {}))
+  const customOrder = ref<CustomOrder>(init('customOrder', {}))
   const testData = ref<any[]>(init('testData', []))
   const userLocation = ref<Partial<GeoPoint>>(init('userLocation', {}))
 
@@ -138,8 +138,8 @@ export const useStore = defineStore('app', () => {
   function setSocketStatusOfCustom(v: boolean) {
     isOpenSocketOfCustom.value = v
   }
-  function setCustomOrder(v: Record<string, any>) {
-    customOrder.value = asRecord(v)
+  function setCustomOrder(v: CustomOrder) {
+    customOrder.value = asRecord<CustomOrder>(v)
   }
   function setTestData(v: any[]) {
     testData.value = Array.isArray(v) ? v : []

@@ -90,6 +90,12 @@ export interface InputTip {
   [key: string]: any
 }
 
+/** The custom line of the order just created, with its order id (empty before the first). */
+export interface CustomOrder {
+  orderId?: string | number
+  [key: string]: any
+}
+
 /** A feed's last message; an empty record (or text, for the custom feed) before the first. */
 export type FeedMessage = Record<string, any>
 

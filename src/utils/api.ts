@@ -1,3 +1,4 @@
+import type { EndpointReplies } from './api-types'
 import type { ApiReply, Fields, Method } from './request'
 // The API client: one function per endpoint of the operator's API, each with its base and path,
 // plus `post` for any path under the API root. Every call goes through the HTTP client.
@@ -132,7 +133,10 @@ function postTo<T = any>(record: Fields & { url?: string } = {}): Promise<ApiRep
   return request<T>(rootPath(url), 'POST', fields)
 }
 
-type Api = { [K in EndpointName]: EndpointFn } & { post: typeof postTo }
+/** An endpoint whose reply's `data` has a known shape (a caller may still name its own). */
+export type TypedEndpointFn<D> = <T = D>(fields?: Fields) => Promise<ApiReply<T>>
+
+type Api = { [K in EndpointName]: K extends keyof EndpointReplies ? TypedEndpointFn<EndpointReplies[K]> : EndpointFn } & { post: typeof postTo }
 
 function build(): Api {
   const out: Record<string, unknown> = {}

@@ -1,5 +1,6 @@
 // Payment launchers: post an OrderPayRequest and hand the reply (with the provider's payInfo)
 // back to the pay page, which opens the cashier. Failures were toasted by the HTTP client.
+import type { OrderPayReply } from './api-types'
 import type { ApiReply } from './request'
 import { showToast } from '@/host/ui'
 import { requestPayment, wxLogin } from '@/host/wechat'
@@ -14,24 +15,24 @@ export interface OrderPayRequest {
   couponId: unknown
 }
 
-export function wxPayment(passengerInfoId: unknown, orderId: unknown, payCategory: string, businessType: string, couponId: unknown = '', payType = 'weixinapp'): Promise<ApiReply> {
+export function wxPayment(passengerInfoId: unknown, orderId: unknown, payCategory: string, businessType: string, couponId: unknown = '', payType = 'weixinapp'): Promise<ApiReply<OrderPayReply>> {
   const body: OrderPayRequest = { passengerInfoId, orderId, payCategory, payType, businessType, couponId }
   return api.payOnline(body as unknown as Record<string, unknown>)
 }
 
-export function zfbPayment(passengerInfoId: unknown, orderId: unknown, payCategory: string, businessType: string, couponId: unknown = '', payType = 'alipay'): Promise<ApiReply> {
+export function zfbPayment(passengerInfoId: unknown, orderId: unknown, payCategory: string, businessType: string, couponId: unknown = '', payType = 'alipay'): Promise<ApiReply<OrderPayReply>> {
   const body: OrderPayRequest = { passengerInfoId, orderId, payCategory, payType, businessType, couponId }
   return api.payOnline(body as unknown as Record<string, unknown>)
 }
 
 /** Custom line: the category is always "allinpay" and the pay type "weixinapp", whatever is passed. */
-export function wxPaymentOfCustom(passengerInfoId: unknown, orderId: unknown, businessType: string, _unused?: unknown, _payType?: unknown, couponId: unknown = ''): Promise<ApiReply> {
+export function wxPaymentOfCustom(passengerInfoId: unknown, orderId: unknown, businessType: string, _unused?: unknown, _payType?: unknown, couponId: unknown = ''): Promise<ApiReply<OrderPayReply>> {
   const body: OrderPayRequest = { passengerInfoId, orderId, payCategory: 'allinpay', payType: 'weixinapp', businessType, couponId }
   return api.payOnlineOfCustom(body as unknown as Record<string, unknown>)
 }
 
 /** Custom line: always "allinpay" / "alipay". */
-export function zfbPaymentOfCustom(passengerInfoId: unknown, orderId: unknown, businessType: string, _unused?: unknown, _payType?: unknown, couponId: unknown = ''): Promise<ApiReply> {
+export function zfbPaymentOfCustom(passengerInfoId: unknown, orderId: unknown, businessType: string, _unused?: unknown, _payType?: unknown, couponId: unknown = ''): Promise<ApiReply<OrderPayReply>> {
   const body: OrderPayRequest = { passengerInfoId, orderId, payCategory: 'allinpay', payType: 'alipay', businessType, couponId }
   return api.payOnlineOfCustom(body as unknown as Record<string, unknown>)
 }

@@ -2,6 +2,7 @@
 // toasts how the share went.
 import type { ShareCard } from '@/host/page'
 import { onShareAppMessage } from '@/host/page'
+import { buildUrl } from '@/host/query'
 import { showToast } from '@/host/ui'
 import { shareAppMessage } from '@/host/wechat'
 
@@ -13,7 +14,7 @@ export interface FullShareCard extends ShareCard {
   content: string
 }
 
-export const inviteShareCard: Readonly<FullShareCard> = Object.freeze({ title: 'Mirelo', path: '/pages/index/index?byInviteCode=100', imageUrl: '', desc: '', content: '' })
+export const inviteShareCard: Readonly<FullShareCard> = Object.freeze({ title: 'Mirelo', path: buildUrl('/pages/index/index', { byInviteCode: 100 }), imageUrl: '', desc: '', content: '' })
 export const plainShareCard: Readonly<FullShareCard> = Object.freeze({ title: 'Mirelo', path: '/pages/index/index', imageUrl: '', desc: '', content: '' })
 
 /** Shares the top screen's card through the phone; toasts "分享成功" or "分享失败". */

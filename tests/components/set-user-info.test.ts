@@ -1,6 +1,5 @@
 import type { MountedApp } from '../helpers/mount'
-import type { RunningSandbox } from '../helpers/sandbox'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref, shallowRef } from 'vue'
 import { emptyForm, formError } from '@/components/passengers'
 import SetUserInfo from '@/components/SetUserInfo.vue'
@@ -8,18 +7,12 @@ import { registerExtraRoute } from '@/config/routes'
 import { registerExtraScreen } from '@/config/screens'
 import { getCurrentPages, navigateBack, navigateTo } from '@/host/navigation'
 import { setStorageSync } from '@/host/storage'
-import { showToast } from '@/host/ui'
 import { useStore } from '@/store'
 import { passengerState } from '../../sandbox/state/passengers'
 import { makeUser } from '../../sandbox/state/users'
-import { mountApp, topScreen } from '../helpers/mount'
-import { startSandbox } from '../helpers/sandbox'
-
-// Toasts still show; the spy tells which text the user was shown last.
-vi.mock('@/host/ui', async (load) => {
-  const ui = await load<typeof import('@/host/ui')>()
-  return { ...ui, showToast: vi.fn(ui.showToast) }
-})
+import { spyDialogs, until } from '../helpers/kit'
+import { topScreen } from '../helpers/mount'
+import { screenSuite } from '../helpers/screen-suite'
 
 type Chooser = InstanceType<typeof SetUserInfo>
 
@@ -40,36 +33,29 @@ const Screen = defineComponent({
   },
 })
 
-let sandbox: RunningSandbox
+const suite = screenSuite()
+const dialogs = spyDialogs()
 let app: MountedApp | undefined
-beforeAll(async () => {
-  sandbox = await startSandbox()
+beforeAll(() => {
   registerExtraRoute({ path: '/__test/chooser', window: { navigationStyle: 'custom' } })
   registerExtraScreen('__test/chooser', async () => ({ default: Screen }))
-  sandbox.app.sandbox.users.add(makeUser({ passengerInfoId: '10009', phone: '13800000009' }))
+  suite.sb.app.sandbox.users.add(makeUser({ passengerInfoId: '10009', phone: '13800000009' }))
 })
 beforeEach(() => {
   events.length = 0
   chooser.value = undefined
-  vi.mocked(showToast).mockClear()
-  sandbox.app.sandbox.areas.delete('passengers')
+  suite.sb.app.sandbox.areas.delete('passengers')
 })
-afterEach(async () => {
-  await app?.flush()
-  app?.unmount()
-  app = undefined
-})
-afterAll(() => sandbox.close())
 
-const passengers = () => passengerState(sandbox.app.sandbox)
+const passengers = () => passengerState(suite.sb.app.sandbox)
 
 async function open(props: Record<string, unknown> = {}, user: string | null = '10001') {
   chooserProps.value = props
   if (user)
     setStorageSync('token', `tok-${user}`)
-  app = await mountApp('__test/chooser')
+  app = await suite.mount('__test/chooser')
   if (user) {
-    const u = sandbox.app.sandbox.users.byId(user)!
+    const u = suite.sb.app.sandbox.users.byId(user)!
     useStore().setUserData({ ...u })
   }
   return topScreen(app)
@@ -81,7 +67,7 @@ async function openPanel(mode: 'fill' | 'notFill' = 'fill') {
   chooser.value!.initForm()
   const before = events.filter(e => e[0] === 'list').length
   chooser.value!.getCustomUserInfo(mode)
-  await vi.waitFor(() => expect(events.filter(e => e[0] === 'list').length).toBe(before + 1))
+  await until(() => events.filter(e => e[0] === 'list').length === before + 1)
   await nextTick()
 }
 
@@ -91,10 +77,7 @@ const marks = () => rows().map(r => r.find('[data-test="mark"]').attributes('dat
 const names = () => rows().map(r => r.find('.rider-card__name').text())
 const lastOf = (kind: string) => events.filter(e => e[0] === kind).at(-1)?.[1]
 async function toast(text: string) {
-  await vi.waitFor(() => {
-    const last = vi.mocked(showToast).mock.lastCall?.[0]
-    expect(typeof last === 'string' ? last : last?.title).toBe(text)
-  })
+  await until(() => dialogs.toasts().at(-1) === text)
 }
 const routes = () => getCurrentPages().map(p => p.route)
 async function tap(selector: string, index = 0) {
@@ -151,7 +134,7 @@ describe('gates', () => {
     await app!.flush()
     // the sign-in succeeds for a user without real-name certification and opens it on top of itself
     setStorageSync('token', 'tok-10002')
-    useStore().setUserData({ ...sandbox.app.sandbox.users.byId('10002')! })
+    useStore().setUserData({ ...suite.sb.app.sandbox.users.byId('10002')! })
     await navigateTo('/pages/mine/setting/certification/index')
     await navigateBack(2)
     await app!.flush()
@@ -257,7 +240,7 @@ describe('form', () => {
     expect(lastOf('gender')).toBe(0)
     await tap('[data-test="save"]')
     await toast('新增乘车人成功')
-    await vi.waitFor(() => expect(names()).toContain('刘一'))
+    await until(() => names().includes('刘一'))
     expect(passengers().list('10001', 1).at(-1)).toMatchObject({ name: '刘一', phone: '13512345678', gender: '女', address: '泸州市江阳区', type: 1 })
     expect(screenEl().find('.set-user-info__title').text()).toBe('选择乘车人')
     expect(marks()[0]).toBe(true)
@@ -303,7 +286,7 @@ describe('form', () => {
     await save.trigger('click')
     await save.trigger('click')
     await toast('新增乘车人成功')
-    await vi.waitFor(() => expect(names()).toContain('刘一'))
+    await until(() => names().includes('刘一'))
     expect(passengers().list('10001', 1).filter(r => r.name === '刘一')).toHaveLength(1)
   })
 
@@ -329,7 +312,8 @@ describe('form', () => {
     await fill({ address: '泸县玄滩镇' })
     await tap('[data-test="save"]')
     await toast('编辑乘车人成功')
-    await vi.waitFor(() => expect(passengers().owned(id, '10001')).toMatchObject({ name: '王五', address: '泸县玄滩镇', gender: '男' }))
+    await suite.settle()
+    expect(passengers().owned(id, '10001')).toMatchObject({ name: '王五', address: '泸县玄滩镇', gender: '男' })
     expect(passengers().list('10001')).toHaveLength(count)
   })
 })

@@ -122,3 +122,46 @@ describe('usePaged', () => {
     expect(p.list.value).toEqual([])
   })
 })
+
+describe('usePaged bound to Vant\'s List', () => {
+  it('loads page after page until the end, once each, and asks a failed page again on the retry tap', async () => {
+    vi.useRealTimers()
+    const { mount, flushPromises } = await import('@vue/test-utils')
+    const { List } = await import('vant')
+    const { defineComponent, h } = await import('vue')
+    const asked: number[] = []
+    let failOnce = true
+    const Screen = defineComponent({
+      setup() {
+        const p = usePaged(async (page, size) => {
+          asked.push(page)
+          if (page === 2 && failOnce) {
+            failOnce = false
+            throw new Error('HTTP:状态码异常！')
+          }
+          return rows(page, page < 3 ? size : 1)
+        }, { pageSize: 2 })
+        return () => h(List, {
+          'loading': p.loading.value,
+          'onUpdate:loading': (v: boolean) => (p.loading.value = v),
+          'error': p.error.value,
+          'onUpdate:error': (v: boolean) => (p.error.value = v),
+          'finished': p.finished.value,
+          'errorText': '请求失败，点击重新加载',
+          'finishedText': '没有更多了',
+          'onLoad': p.loadMore,
+        }, () => p.list.value.map(r => h('p', { class: 'row' }, r)))
+      },
+    })
+    const w = mount(Screen, { attachTo: document.body })
+    for (let i = 0; i < 20 && !w.text().includes('请求失败'); i++)
+      await flushPromises()
+    expect(w.findAll('.row')).toHaveLength(2)
+    await w.find('.van-list__error-text').trigger('click')
+    for (let i = 0; i < 20 && !w.text().includes('没有更多了'); i++)
+      await flushPromises()
+    expect(w.findAll('.row').map(r => r.text())).toEqual([...rows(1), ...rows(2), ...rows(3, 1)])
+    expect(asked).toEqual([1, 2, 2, 3])
+    w.unmount()
+  })
+})

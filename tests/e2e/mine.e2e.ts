@@ -61,6 +61,21 @@ describe('personal centre', () => {
     assert.deepEqual(j.errors, [])
   })
 
+  it('notices open a bus order and a taxi order', async () => {
+    await j.signIn('10001')
+    await j.open('pages/mine/message/index')
+    const notice = j.screen().locator('[data-test="notice"]')
+    await notice.nth(11).waitFor()
+    await notice.filter({ hasText: '购票成功' }).click()
+    await j.waitForRoute('pages/index/ticket-bus/pay')
+    assert.match(j.page.url(), /ticket-bus\/pay\?orderId=88&bustype=1$/)
+    await back()
+    await j.waitForRoute('pages/mine/message/index')
+    await notice.filter({ hasText: '司机已接单' }).click()
+    await j.waitForRoute('pages/index/taxi/inService')
+    assert.match(j.page.url(), /taxi\/inService\?orderId=77$/)
+  })
+
   it('a coupon chosen on the pay page lowers the amount paid', async () => {
     await j.signIn('10001')
     const { custom } = await j.control<Record<string, { orderId: string }>>('orders', { userId: '10001', amount: 20, kinds: 'custom' })

@@ -83,7 +83,16 @@ export function spyDialogs(): DialogSpy {
  */
 export async function until(cond: () => boolean, { turns = 2000, step = 10, ms = 10_000 }: { turns?: number, step?: number, ms?: number } = {}): Promise<void> {
   const start = realNow()
-  for (let i = 0; !cond(); i++) {
+  // A condition that reads an element not drawn yet counts as not yet true.
+  const holds = () => {
+    try {
+      return cond()
+    }
+    catch {
+      return false
+    }
+  }
+  for (let i = 0; !holds(); i++) {
     if (i < turns && vi.isFakeTimers())
       await vi.advanceTimersByTimeAsync(step)
     else if (i >= turns && realNow() - start > ms)

@@ -18,7 +18,7 @@ afterEach(() => {
 
 describe('weChat stand-ins', () => {
   it('gives a new sign-in code per call, tied to this browser\'s account', async () => {
-    setWechatPlatform({ account: () => 'acc1' })
+    setWechatPlatform({ account: () => 'acc1', confirm: async () => true })
     const a = await wxLogin()
     const b = await wxLogin({ onlyAuthorize: true })
     expect(a.code).toMatch(/^wx-code-acc1-\d+$/)
@@ -27,6 +27,17 @@ describe('weChat stand-ins', () => {
     setWechatPlatform(null)
     const [c, d] = [await wxLogin(), await wxLogin()]
     expect(c.code.split('-').slice(0, 3)).toEqual(d.code.split('-').slice(0, 3))
+  })
+
+  it('asks the user to authorise the app login, and gives no code when refused', async () => {
+    const asked: string[] = []
+    setWechatPlatform({ account: () => 'acc1', confirm: async (title) => {
+      asked.push(title)
+      return false
+    } })
+    await expect(wxLogin({ onlyAuthorize: true })).rejects.toEqual({ errMsg: 'login:fail auth deny' })
+    expect(asked).toEqual(['微信授权'])
+    await expect(wxLogin()).resolves.toMatchObject({ errMsg: 'login:ok' })
   })
 
   it('hands over the phone number when allowed and nothing but the refusal otherwise', async () => {

@@ -2,6 +2,7 @@
 // the screen below and go back; the city's business types follow when the server answers.
 import type { PageInstance } from '@/host/navigation'
 import type { InputTip, OpenCity } from '@/store'
+import type { ChangeCityReply } from '@/utils/api-types'
 import { config } from '@/config'
 import { handBack, screenBelow } from '@/host/navigation'
 import { useStore } from '@/store'
@@ -52,7 +53,7 @@ export async function findCityCentre(cityName: string): Promise<CentrePoint | nu
 /** The city's business types from change-city, or undefined when the answer carries none. */
 export async function askChangeCity(openCityId: unknown): Promise<unknown[] | undefined> {
   try {
-    const res = await rawRequest<{ data?: { businessTypeList?: unknown } }>({
+    const res = await rawRequest<ChangeCityReply>({
       url: `${config.baseUrlTo7}/common/passenger/change-city`,
       method: 'POST',
       data: { openCityId },

@@ -28,9 +28,8 @@ const reasons = () => screen().findAll('[data-test="reason"]').map(r => r.find('
 const checked = () => screen().findAll('[data-test="reason"]').findIndex(r => r.find('.van-radio__icon--checked').exists())
 const orders = () => orderState(suite.sb.app.sandbox)
 /** what the sandbox received, as the page wrote its form */
-// Only what the complaint page sends; the screens below it ask for their own orders.
-const OWN = new Set(['/order/passenger/cancel-order', '/order/passenger/order-complaint', '/order/ride/complaint'])
-const sent = () => wire.entries.filter(e => OWN.has(e.path)).map(e => ({ path: e.path, fields: Object.entries(e.fields), auth: e.headers.authorization }))
+const COMPLAINT_PATHS = ['/order/passenger/cancel-order', '/order/passenger/order-complaint', '/order/ride/complaint']
+const sent = () => wire.entries.filter(e => COMPLAINT_PATHS.includes(e.path)).map(e => ({ path: e.path, fields: Object.entries(e.fields), auth: e.headers.authorization }))
 const form = (body: string) => [...new URLSearchParams(body)]
 
 /** The complaint page over an opener over a home screen. */
@@ -192,6 +191,25 @@ describe('complaint page: refusals and double taps', () => {
     await until(() => toasts().length === 2)
     expect(tried).toEqual([path, path])
     setNetworkPlatform({ fetch: trackedFetch })
+  })
+
+  it.each([
+    ['1', 'a body that is not JSON', '<html>502</html>'],
+    ['2', 'a body that is not JSON', '<html>502</html>'],
+    ['2', 'a reply without code and msg', '{"data":null}'],
+    ['3', 'a reply without code and msg', '{}'],
+  ])('type %s, %s: the status text, and the page stays', async (type, _n, body) => {
+    await openComplaint({ type, orderId: '1', userId: '10001', driverId: '77' })
+    setNetworkPlatform({
+      fetch: (async (input: any, init?: any) => COMPLAINT_PATHS.includes(new URL(String(input)).pathname)
+        ? new Response(body, { headers: { 'content-type': body.startsWith('<') ? 'text/html' : 'application/json' } })
+        : trackedFetch(input, init)) as typeof fetch,
+    })
+    await screen().find('[data-test="submit"]').trigger('click')
+    await until(() => toasts().length > 0)
+    expect(toasts()).toEqual(['HTTP:状态码异常！'])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/common/complaint/index')
   })
 
   it('a refused complaint keeps the page, the reason and the text', async () => {

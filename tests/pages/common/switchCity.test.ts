@@ -9,14 +9,16 @@ import { getCurrentPages, navigateTo, redirectTo } from '@/host/navigation'
 import { setNetworkPlatform } from '@/host/network'
 import { setStorageSync } from '@/host/storage'
 import { useStore } from '@/store'
+import { MSG_STATUS } from '@/utils/request'
 import { cityState } from '../../../sandbox/state/cities'
-import { until } from '../../helpers/kit'
+import { spyDialogs, until } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
 import { screenSuite, trackedFetch } from '../../helpers/screen-suite'
 
 const PICKER = 'pages/common/switchCity/index'
 const LUZHOU = '105.4433,28.8717'
 const suite = screenSuite({ harness: true })
+const dialogs = spyDialogs()
 let app: MountedApp | undefined
 beforeEach(() => {
   setLocationPlatform({ demoPosition: () => LUZHOU })
@@ -158,6 +160,24 @@ describe('city picker: list and located city', () => {
     expect(row.failed.value).toBe(false)
     expect(row.status.value).toBe(STATUS_OK)
     scope.stop()
+  })
+})
+
+describe('city picker: odd replies', () => {
+  it.each([
+    ['a body that is not JSON', '<html>502</html>', 'text/html'],
+    ['a reply without code and msg', '{"data":[]}', 'application/json'],
+  ])('%s on the city list toasts the status text and keeps the list the store holds', async (_n, body, type) => {
+    setStorageSync(StorageKeys.appState, { v: 1, state: { cityList: [{ openCityId: 1, cityName: '泸州市', pinyin: 'luzhou', adcode: '510500' }] } })
+    setNetworkPlatform({
+      fetch: (async (input: any, init?: any) => String(input).includes('/open-city-list')
+        ? new Response(body, { headers: { 'content-type': type } })
+        : trackedFetch(input, init)) as typeof fetch,
+    })
+    app = await suite.mount(PICKER)
+    await suite.settle()
+    expect(dialogs.toasts()).toEqual([MSG_STATUS])
+    expect(useStore().cityList.map(c => c.cityName)).toEqual(['泸州市'])
   })
 })
 

@@ -2,7 +2,7 @@ import type { MountedApp } from '../../helpers/mount'
 import type { TaxiEntryData } from '@/store/types'
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import { useLocationPlatform } from '@/host/location'
-import { buildUrl, navigateTo } from '@/host/navigation'
+import { buildUrl, getCurrentPages, navigateTo } from '@/host/navigation'
 import { passengerState } from '../../../sandbox/state/passengers'
 import { recordWire, signIn, spyDialogs, until, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
@@ -22,7 +22,10 @@ beforeEach(() => {
 
 const screen = () => topScreen(app)
 const panel = () => screen().find('.taxi-riders')
-const riderRow = () => screen().find('[data-test="rider-row"]').text()
+function riderRow() {
+  const row = screen()?.find('[data-test="rider-row"]')
+  return row?.exists() ? row.text() : ''
+}
 const names = () => panel().findAll('[data-test="rider"]').map(r => r.find('.rider-card__name').text())
 const marks = () => panel().findAll('[data-test="mark"]').map(m => m.attributes('data-checked') === 'true')
 const lists = () => wire.to(/query-order-passenger/).length
@@ -66,6 +69,8 @@ describe('taxi rider picker', () => {
     await screen().find('[data-test="call"]').trigger('click')
     await until(() => wire.to('/order/passenger/call-car').length === 1)
     expect(wire.last('/order/passenger/call-car').fields).toMatchObject({ num: '3', userInfoId: '101' })
+    // the call's own step to the status page ends inside this test
+    await until(() => getCurrentPages().at(-1)?.route === 'pages/index/taxi/inService')
   })
 
   it('refuses a fourth rider with "不得添加人数过多" until one is unmarked', async () => {

@@ -1,4 +1,5 @@
 // The complaint page's four kinds: texts, reasons, the request each sends and how it is answered.
+import type { PlainReply } from '@/utils/api-types'
 import { config } from '@/config'
 import { api } from '@/utils/api'
 import { asRecord, asText } from '@/utils/fields'
@@ -117,7 +118,7 @@ export async function sendComplaint(req: ComplaintRequest): Promise<boolean> {
   }
   let res
   try {
-    res = await rawRequest<{ code?: unknown, msg?: unknown }>({ url: config.baseUrlTo7 + req.path, method: 'POST', data: req.fields, headerName: 'authorization' })
+    res = await rawRequest<PlainReply>({ url: config.baseUrlTo7 + req.path, method: 'POST', data: req.fields, headerName: 'authorization' })
   }
   catch {
     toast(MSG_NETWORK)

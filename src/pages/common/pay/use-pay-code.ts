@@ -1,6 +1,7 @@
 // The payment code popup: the provider asks the payer to bind a phone before a first online
 // payment; the code typed here goes to the operator, who reads codes 200, 500 and 3005 itself.
 import type { Ref } from 'vue'
+import type { BindPhoneReply } from '@/utils/api-types'
 import { ref, watch } from 'vue'
 import { useGuarded, usePageTimers } from '@/composables'
 import { config } from '@/config'
@@ -28,7 +29,7 @@ export function usePayCode(open: Ref<boolean>, userId: () => unknown, onBound: (
 
   const check = useGuarded(async (verifyCode: string) => {
     // no answer: nothing to show
-    const res = await rawRequest({
+    const res = await rawRequest<BindPhoneReply>({
       url: `${config.baseUrlTo7}/pay/passenger/allinpay-bind-phone`,
       data: { passengerInfoId: userId(), verifyCode },
       headerName: 'authorization',

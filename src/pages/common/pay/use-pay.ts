@@ -2,6 +2,7 @@ import type { Coupon, Leave } from './pay-logic'
 // The pay page's state and hooks: the query, balance and coupon, the pay button, the payment
 // code popup, the pay return check and the delayed move to the order screen.
 import type { PayContext } from './pay-methods'
+import type { BalanceInfo } from '@/utils/api-types'
 import { computed, ref, shallowRef } from 'vue'
 import { useGuarded, usePageTimers } from '@/composables'
 import { StorageKeys } from '@/config/storageKeys'
@@ -100,7 +101,7 @@ export function usePay() {
 
   async function loadBalance() {
     try {
-      const reply = await api.post({ url: '/account/passenger/query-balance', passengerInfoId: store.userId })
+      const reply = await api.post<BalanceInfo>({ url: '/account/passenger/query-balance', passengerInfoId: store.userId })
       const data = asRecord(reply.data)
       balance.value = typeof data.balance === 'number' ? data.balance : asText(data.balance)
       couponCount.value = asNumber(data.couponCount)
