@@ -182,6 +182,26 @@ describe('ticket order form', () => {
     expect(wire.last('/order/passenger/area-bus-create-order').fields.orderPassengerInfoId).toMatch(/^\d+$/)
   })
 
+  it('puts the gender back to 男 when the add form closes, keeping the typed name', async () => {
+    const [t] = await fixture([{ endSiteId: 202, startTime: '09:00', money: 25, remainNum: 5 }])
+    await openForm(t)
+    await waitUntil(() => riderChosen())
+    await $('rider').trigger('click')
+    await waitUntil(() => !!document.querySelector('[data-test="rider-add"]'))
+    const q = (s: string) => document.querySelector<HTMLElement>(`[data-test="${s}"]`)!
+    const name = q('rider-name') as HTMLInputElement
+    name.value = '周八'
+    name.dispatchEvent(new Event('input'))
+    q('gender-0').click()
+    await waitUntil(() => q('gender-0').classList.contains('is-on'))
+    q('rider-close').click()
+    await $('rider').trigger('click')
+    await waitUntil(() => q('gender-1').classList.contains('is-on'))
+    expect((q('rider-name') as HTMLInputElement).value).toBe('周八')
+    q('gender-0').click()
+    await waitUntil(() => q('gender-0').classList.contains('is-on'))
+  })
+
   it('opens the sign-in screen for a rider list without a token, and the notice and child rules documents', async () => {
     const [t] = await fixture([{ endSiteId: 202, startTime: '09:00', money: 25, remainNum: 5, freeNum: 1 }])
     app = await suite.mount('pages/index/index')
