@@ -27,6 +27,10 @@ export const StorageKeys = {
   isWxPaidOfCustom: 'isWxPaidOfCustom',
   orderId: 'orderId',
   bustype: 'bustype',
+  // The bus ticket detail page's last order, for a later show without a query.
+  busDetailOrder: 'orders',
+  busDetailPassenger: 'Peid',
+  busDetailOpened: 'statess',
   // The phone's own position as the taxi order status page last read it.
   lat: 'lat',
   lng: 'lng',
