@@ -5,6 +5,10 @@ export const StorageKeys = {
   currentTime: 'currentTime',
   initLocation: 'initLocation',
   agreementKey: 'agreement_key',
+  // The home's first run: located or moved once, the permission's answer, the time of a grant.
+  locationShuoming: 'locationShuoming',
+  locationState: 'locationState',
+  successCurrentTime: 'successCurrentTime',
   version: 'version',
   /** an inviter's code the mini-program sign-in binds to the user (written outside the app) */
   promotionAmbassadorShareId: 'promotionAmbassadorShareId',
