@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { callHook, navigateTo, topPage } from '@/host/navigation'
+import { callHook, getCurrentPages, navigateBack, navigateTo, topPage } from '@/host/navigation'
 import { setNetworkPlatform } from '@/host/network'
+import { buildUrl } from '@/host/query'
+import { useStore } from '@/store'
 import { recordWire, signIn, until } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
 import { screenSuite, trackedFetch } from '../../helpers/screen-suite'
@@ -43,6 +45,14 @@ describe('lists that ask an empty page again', () => {
     expect(wire.to('/query-notice-message').map(e => e.fields.current)).toEqual(['1', '2', '3', '3'])
     expect(rows().length).toBeGreaterThan(12)
     expect(topScreen(app).find('[data-test="notices-empty"]').exists()).toBe(false)
+
+    // a coupon notice and a trip notice open their lists, without query
+    for (const [i, to] of [[2, 'pages/mine/coupon/index'], [3, 'pages/mine/travel/travel']] as const) {
+      await rows()[i].trigger('click')
+      await app.flush()
+      expect([getCurrentPages().at(-1)!.route, getCurrentPages().at(-1)!.options]).toEqual([to, {}])
+      await navigateBack(1)
+    }
   })
 })
 
@@ -61,5 +71,30 @@ describe('ambassador screen', () => {
     await apply().trigger('click')
     await until(() => topScreen(app).find('[data-test="amb-review"]').exists())
     expect(topScreen(app).find('[data-test="amb-review"]').text()).toContain('139****0021')
+  })
+})
+
+describe('city news', () => {
+  it('a city picked while the first page is on its way gets its own list', async () => {
+    const app = await suite.mount('pages/index/index')
+    const store = useStore()
+    store.setCurrentCity({ id: 108, name: '泸州市', cityName: '泸州市' })
+    // the first page's reply is held until the user is back from the city picker
+    let release!: () => void
+    const held = new Promise<void>(r => (release = r))
+    setNetworkPlatform({
+      fetch: (input, init) => String(input).includes('/getMationTourist') && !String(init?.body).includes('cityId=115')
+        ? held.then(() => trackedFetch(input, init))
+        : trackedFetch(input, init),
+    })
+    await navigateTo('/pages/news/index')
+    store.setCurrentCity({ id: 115, name: '宜宾市', cityName: '宜宾市' })
+    await navigateTo(buildUrl('/pages/news/detail', { id: 600 }))
+    await navigateBack(1)
+    release()
+    const items = () => topScreen(app).findAll('[data-test="news-item"]')
+    await until(() => wire.to('/usercomment/getMationTourist').length === 2 && items().length === 1)
+    expect(wire.last('/usercomment/getMationTourist').fields).toEqual({ cityId: '115', current: '1', size: '12' })
+    expect(items()[0].text()).toContain('宜宾出行资讯')
   })
 })
