@@ -1,72 +1,23 @@
-// Ride sharing: the home reply, pending lists, price, publishing, matching, invitations and the
-// trip from taking to delivery. Orders and routes move through one state table (state/sharing.ts).
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { SandboxOrder } from '../state/orders'
+// Ride sharing: the home reply, pending lists, invitations to a driver, price, publishing and
+// the order query. Orders and routes move through one state table (state/sharing.ts).
 import type { RideRoute } from '../state/sharing'
-import type { SandboxUser } from '../state/users'
 import type { AreaPlugin } from './index'
-import { moveOrder, setDispatchPlan } from '../dispatcher'
+import { setDispatchPlan } from '../dispatcher'
 import { fail, ok } from '../reply'
 import { orderState } from '../state/orders'
 import { passengerState } from '../state/passengers'
-import { distanceM, parseStamp, PAY_WINDOW_MS, placeOf, RIDE, ridePrice, sharingState } from '../state/sharing'
+import { parseStamp, PAY_WINDOW_MS, placeOf, RIDE, ridePrice } from '../state/sharing'
 import { registerFixture } from './control'
+import { newestFirst, page, rideAccess, text, userRoute } from './sharing-common'
 
-type Handler = (f: Record<string, any>, user: SandboxUser, req: FastifyRequest, reply: FastifyReply) => unknown
-type Kind = 'text' | 'int'
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
-
-/** A POST of the API that needs a user, with its body schema: text fields, or integers. */
-export function userRoute(app: FastifyInstance, path: string, body: Record<string, Kind>, handler: Handler) {
-  const properties = Object.fromEntries(Object.entries(body).map(([k, kind]) => [k, kind === 'int' ? { type: 'integer' } : { type: 'string' }]))
-  app.post(path, { config: { auth: true }, schema: { body: { type: 'object', properties } } }, async (req, reply) => {
-    const f = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, any>
-    const user = req.user!
-    const self = text(f.passengerInfoId ?? f.userId)
-    // The token names the user; a body naming somebody else is refused.
-    if (self && self !== user.passengerInfoId && self !== user.userId)
-      return fail('无权操作该用户', 403)
-    return handler(f, user, req, reply)
-  })
-}
-
-function page<T>(rows: T[], f: Record<string, any>, size: number) {
-  const n = Math.max(1, Number(f.pageNum) || 1)
-  const s = Math.min(50, Math.max(1, Number(f.pageSize) || size))
-  return rows.slice((n - 1) * s, n * s)
-}
-
-const idNumber = (id: string) => Number(id.replace(/\D/g, '')) || 0
-function newestFirst(a: { createTime: number, orderId?: string, routeId?: string }, b: typeof a) {
-  return b.createTime - a.createTime || idNumber(b.orderId ?? b.routeId ?? '') - idNumber(a.orderId ?? a.routeId ?? '')
-}
-
-const sorters = {
-  time: (a: { t: number }, b: { t: number }) => a.t - b.t,
-  near: (a: { m: number }, b: { m: number }) => a.m - b.m,
-}
+export { userRoute } from './sharing-common'
 
 const plugin: AreaPlugin = async (app, { ctx }) => {
-  const s = () => sharingState(ctx)
+  const { s, move, ownDriverOrFail, ownRoute } = rideAccess(ctx)
   const orders = () => orderState(ctx)
-  sharingState(ctx)
+  s()
   // Ride orders move only by the users' own steps (or the control API).
   setDispatchPlan(ctx, 'ride', undefined)
-
-  const move = (o: SandboxOrder, state: number) => moveOrder(ctx, o, state)
-  const ownDriverOrFail = (user: SandboxUser, driverId: unknown) => {
-    const d = s().ownDriver(user, driverId)
-    return d && d.isRideDriver === 1 && d.state === 2 && d.status === 1 ? d : undefined
-  }
-  /** The user's own route: by id, else the user's latest route still open. */
-  const ownRoute = (user: SandboxUser, routeId: unknown): RideRoute | undefined => {
-    const d = s().driverOfUser(user.userId)
-    if (!d)
-      return undefined
-    const r = s().routes.get(text(routeId))
-    return r && r.driverId === d.driverId ? r : undefined
-  }
 
   userRoute(app, '/order/ride/ride-home', { passengerInfoId: 'text', userType: 'int' }, (f, user) => {
     const d = s().driverOfUser(user.userId)
@@ -232,162 +183,14 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     return ok(s().orderInfo(o))
   })
 
-  userRoute(app, '/order/ride/passenger-match-routes', { passengerInfoId: 'text', orderId: 'text', type: 'int', pageNum: 'int', pageSize: 'int' }, (f, user) => {
-    const o = s().rideOrder(f.orderId)
-    if (!o || o.userId !== user.userId)
-      return fail('订单不存在')
-    const from = o.start as any
-    let rows = [...s().routes.values()]
-      .filter(r => r.state === RIDE.publishing && r.userId !== user.userId && r.seatNum >= Number(o.passengerNum))
-      .map(r => ({ r, t: r.startTime, m: distanceM(from, r.start) }))
-    const type = Number(f.type)
-    if (type === 2)
-      rows = rows.sort(sorters.time)
-    else if (type === 3)
-      rows = rows.sort(sorters.near)
-    return ok(page(rows, f, 12).map(x => s().routeRow(x.r, from)))
-  })
-
-  userRoute(app, '/order/ride/driver-match-orders', { routeId: 'text', passengerInfoId: 'text', driverId: 'text', type: 'int', pageNum: 'int', pageSize: 'int' }, (f, user) => {
-    const route = ownRoute(user, f.routeId)
-    if (!route)
-      return fail('行程不存在')
-    let rows = s().rideOrders().filter(o => o.status === RIDE.publishing && o.userId !== user.userId && Number(o.passengerNum) <= route.seatNum).map(o => ({ o, t: o.orderTime as number, m: distanceM(route.start, o.start as any), p: o.amountCents }))
-    const type = Number(f.type)
-    if (type === 2)
-      rows = rows.sort(sorters.time)
-    else if (type === 3)
-      rows = rows.sort(sorters.near)
-    else if (type === 4)
-      rows = rows.sort((a, b) => b.p - a.p)
-    return ok(page(rows, f, 5).map(x => s().orderRow(x.o, route.start)))
-  })
-
-  userRoute(app, '/order/ride/invite-driver-peer', { passengerInfoId: 'text', routeId: 'text', orderId: 'text', driverId: 'text' }, (f, user) => {
-    const o = s().rideOrder(f.orderId)
-    if (!o || o.userId !== user.userId)
-      return fail('订单不存在')
-    if (o.status !== RIDE.publishing)
-      return fail('订单当前状态不可邀请')
-    const route = s().routes.get(text(f.routeId))
-    if (!route || route.state !== RIDE.publishing || (text(f.driverId) && text(f.driverId) !== route.driverId))
-      return fail('该行程已不可邀请')
-    const id = s().nextId('I')
-    s().invitations.set(id, { id, routeId: route.routeId, orderId: o.orderId, driverId: route.driverId, passengerUserId: user.userId, open: true, time: Date.now() })
-    return ok(null)
-  })
-
-  userRoute(app, '/order/ride/passenger-cancel-order', { passengerInfoId: 'text', orderId: 'text' }, (f, user) => {
-    const o = s().rideOrder(f.orderId)
-    if (!o || o.userId !== user.userId)
-      return fail('订单不存在')
-    if (o.status === RIDE.travelling || o.status === RIDE.done)
-      return fail('出行中不能取消订单')
-    if (o.status === RIDE.cancelled)
-      return fail('订单已取消')
-    const route = o.routeId ? s().routes.get(String(o.routeId)) : undefined
-    if (o.status === RIDE.taken) {
-      o.cancelFeeCents = 500
-      if (route && route.state === RIDE.taken) {
-        route.state = RIDE.publishing
-        route.orderId = undefined
-      }
-    }
-    move(o, RIDE.cancelled)
-    return ok(null)
-  })
-
-  userRoute(app, '/rideComment/cancelServiceMoney', { orderId: 'text', type: 'int' }, (f, user) => {
-    const o = s().rideOrder(f.orderId)
-    if (!o || o.userId !== user.userId)
-      return fail('订单不存在')
-    return ok(o.status === RIDE.taken ? 5 : 0)
-  })
-
-  userRoute(app, '/order/ride/driver-cancel-route', { passengerInfoId: 'text', routeId: 'text', driverId: 'text' }, (f, user) => {
-    const route = ownRoute(user, f.routeId)
-    if (!route || (text(f.driverId) && text(f.driverId) !== route.driverId))
-      return fail('行程不存在')
-    if (route.state === RIDE.travelling || route.state === RIDE.done)
-      return fail('出行中不能取消行程')
-    if (route.state === RIDE.cancelled)
-      return fail('行程已取消')
-    const o = route.orderId ? s().rideOrder(route.orderId) : undefined
-    // The passenger's order goes back to waiting for a match.
-    if (o && o.status === RIDE.taken) {
-      o.routeId = undefined
-      o.driverId = undefined
-      o.driverOrderId = undefined
-      move(o, RIDE.publishing)
-    }
-    route.state = RIDE.cancelled
-    route.orderId = undefined
-    return ok(null)
-  })
-
-  const driverStep = (path: string, from: number, to: number) =>
-    userRoute(app, path, { passengerInfoId: 'text', driverId: 'text', routeId: 'text', orderId: 'text', longitude: 'text', latitude: 'text' }, (f, user) => {
-      const d = ownDriverOrFail(user, f.driverId)
-      if (!d)
-        return fail('您还不是审核通过的顺风车司机', 403)
-      const route = ownRoute(user, f.routeId)
-      if (!route)
-        return fail('行程不存在')
-      const o = s().rideOrder(f.orderId)
-      if (!o || (from > RIDE.publishing && o.routeId !== route.routeId))
-        return fail('订单不存在')
-      if (o.status !== from || route.state !== from)
-        return fail('订单状态已变化，请刷新')
-      if (from === RIDE.publishing) {
-        if (o.userId === user.userId)
-          return fail('不能接自己的订单')
-        if (Number(o.passengerNum) > route.seatNum)
-          return fail('座位数不足')
-        o.routeId = route.routeId
-        o.driverId = d.driverId
-        o.driverUserId = user.userId
-        o.driverOrderId = `DO${o.orderId}`
-        route.orderId = o.orderId
-        for (const inv of s().invitations.values()) {
-          if (inv.orderId === o.orderId)
-            inv.open = false
-        }
-      }
-      const at = [Number(f.longitude), Number(f.latitude)]
-      if (text(f.longitude) && text(f.latitude) && at.every(Number.isFinite))
-        o.driverPosition = at
-      route.state = to
-      move(o, to)
-      return ok(null)
-    })
-  driverStep('/order/ride/driver-grab-order', RIDE.publishing, RIDE.taken)
-  driverStep('/order/ride/driver-passenger-receive', RIDE.taken, RIDE.travelling)
-  driverStep('/order/ride/driver-passenger-arrive', RIDE.travelling, RIDE.done)
-
-  userRoute(app, '/order/ride/evaluation', { userType: 'int', driverId: 'text', passengerInfoId: 'text', content: 'text', score: 'int', orderId: 'text' }, (f, user) => {
-    const o = s().rideOrder(f.orderId)
-    if (!o || o.userId !== user.userId)
-      return fail('订单不存在')
-    if (o.status !== RIDE.done)
-      return fail('订单未完成，不能评价')
-    const score = Number(f.score)
-    if (!Number.isInteger(score) || score < 1 || score > 5)
-      return fail('请选择评分', 400)
-    o.evaluateScoreUser = score
-    o.evaluation = text(f.content).slice(0, 200)
-    return ok(null)
-  })
-
   registerFixture(ctx, 'sharing', (f) => {
     const state = s()
-    if (f.uploadFaults !== undefined)
-      state.uploadFaults = Math.max(0, Number(f.uploadFaults) || 0)
     if (f.orderId && f.status !== undefined) {
       const o = state.rideOrder(f.orderId)
       if (o)
         move(o, Number(f.status))
     }
-    return { drivers: state.drivers.size, routes: state.routes.size, uploadFaults: state.uploadFaults }
+    return { drivers: state.drivers.size, routes: state.routes.size }
   })
 }
 

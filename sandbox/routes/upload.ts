@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { owns } from '../context'
 import { fail, ok } from '../reply'
 import { bodySchema } from '../schema'
+import { registerFixture } from './control'
 
 export interface StoredFile {
   name: string
@@ -19,6 +20,12 @@ export const FILE_PREFIX = '/__sandbox/files/'
 
 const plugin: AreaPlugin = async (app, { ctx }) => {
   const files = () => ctx.area('upload', () => new Map<string, StoredFile>())
+  // The next `faults` uploads fail as a full store would (control API: fixture "upload").
+  const switches = ctx.area('upload-switches', () => ({ faults: 0 }))
+  registerFixture(ctx, 'upload', (f) => {
+    switches.faults = Math.max(0, Number(f.faults) || 0)
+    return { faults: switches.faults }
+  })
 
   app.post('/account/driver/upload-ride-file', { config: { auth: true }, schema: bodySchema({}) }, async (req, reply) => {
     const user = req.user!
@@ -48,6 +55,10 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     }
     if (!file || !file.body.length)
       return fail('请上传文件', 400)
+    if (switches.faults > 0) {
+      switches.faults--
+      return reply.code(503).send(fail('存储服务不可用', 503))
+    }
     if (form.passengerInfoId && !owns(user, { passengerInfoId: form.passengerInfoId }))
       return fail('无权上传', 403)
     const mime = /^image\/(?:png|jpe?g|gif|webp)$/.test(file.mime) ? file.mime : 'application/octet-stream'

@@ -155,8 +155,6 @@ export class SharingState {
   routes = new Map<string, RideRoute>()
   invitations = new Map<string, Invitation>()
   brands: Brand[] = BRANDS.map(([name, pinyin], i) => ({ id: i + 1, name, pinyin }))
-  /** the next picture uploads that fail (control API) */
-  uploadFaults = 0
   private seq = 5000
 
   constructor(private ctx: SandboxContext) {

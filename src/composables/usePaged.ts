@@ -12,8 +12,8 @@ export interface PagedOptions {
   firstPage?: number
   /** a reset keeps the rows shown until the first page's reply replaces them (a failed reset keeps them) */
   keepRowsOnReset?: boolean
-  /** an empty page neither ends the list nor moves on: the next load asks the same page again */
-  askEmptyAgain?: boolean
+  /** false: an empty page leaves the page number, so the next load asks the same page again */
+  advanceOnEmpty?: boolean
 }
 
 export interface Paged<T> {
@@ -66,12 +66,8 @@ export function usePaged<T>(fetchPage: (page: number, pageSize: number) => Promi
         const next = (replaceRows ? [] : list.value).concat(rows)
         replaceRows = false
         list.value = next
+        page.value = rows.length || options.advanceOnEmpty !== false ? asked + 1 : asked
         loaded.value = true
-        if (options.askEmptyAgain && rows.length === 0) {
-          finished.value = false
-          return
-        }
-        page.value = asked + 1
         const total = Array.isArray(reply) ? undefined : reply?.total
         const done = Array.isArray(reply) ? undefined : reply?.finished
         finished.value = done ?? (rows.length < pageSize || (typeof total === 'number' && next.length >= total))

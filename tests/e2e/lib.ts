@@ -29,6 +29,8 @@ export interface JourneyOptions {
   /** local-storage values (stored as JSON, as the app stores them) present before the app first starts */
   storage?: Record<string, unknown>
   viewport?: { width: number, height: number }
+  /** another journey's sandbox, for a second phone on the same server (left running on close) */
+  shareSandbox?: FastifyInstance
 }
 
 export interface Journey {
@@ -153,8 +155,9 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     web ??= serveDist()
     const [b, w] = await Promise.all([browser, web])
     // The app's pages come from the static server: that is the origin the sandbox lets in.
-    sandbox = await buildSandbox({ appOrigin: new URL(w.url).origin, origins: [new URL(w.url).origin], ...options.sandbox })
-    await sandbox.listen({ host: '127.0.0.1', port: 0 })
+    sandbox = options.shareSandbox ?? await buildSandbox({ appOrigin: new URL(w.url).origin, origins: [new URL(w.url).origin], ...options.sandbox })
+    if (!options.shareSandbox)
+      await sandbox.listen({ host: '127.0.0.1', port: 0 })
     const sandboxOrigin = `http://127.0.0.1:${portOf(sandbox)}`
     context = await b.newContext({
       viewport: options.viewport ?? { width: 390, height: 844 },
@@ -266,7 +269,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       },
       async close() {
         await ctx.close().catch(() => undefined)
-        await app.close().catch(() => undefined)
+        if (!options.shareSandbox)
+          await app.close().catch(() => undefined)
         release()
       },
     }
@@ -274,7 +278,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   }
   catch (err) {
     await context?.close().catch(() => undefined)
-    await sandbox?.close().catch(() => undefined)
+    if (!options.shareSandbox)
+      await sandbox?.close().catch(() => undefined)
     release()
     throw err
   }

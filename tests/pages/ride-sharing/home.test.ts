@@ -4,7 +4,7 @@ import { useLocationPlatform } from '@/host/location'
 import { getCurrentPages, navigateBack, navigateTo } from '@/host/navigation'
 import { showModal } from '@/host/ui'
 import { useStore } from '@/store'
-import { recordWire, signIn, spyDialogs, until } from '../../helpers/kit'
+import { recordWire, signIn, spyDialogs, until, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
 import { screenSuite } from '../../helpers/screen-suite'
 import { clearRides, invitation, rideOrder, rideRoute } from './fixtures'
@@ -124,5 +124,28 @@ describe('ride-sharing home', () => {
     await openHome('10002')
     await tap('publish')
     expect(routes().at(-1)).toBe('pages/mine/setting/certification/index')
+  })
+
+  it('lifts the pin while dragged and geocodes only the last of a burst of drags, 500 ms after it', async () => {
+    await openHome('10001')
+    await until(() => !!useStore().sharingStart.name)
+    const map = screen().findComponent({ name: 'MapView' })
+    await until(() => map.exists() && !!(map.vm as any).getCenterLocation)
+    const centre = { centerLocation: { latitude: 28.87, longitude: 105.44 }, scale: 14 }
+    useFakeClock(Date.now())
+    wire.clear()
+    map.vm.$emit('regionchange', { type: 'begin', causedBy: 'gesture', detail: centre })
+    await app.flush()
+    expect(screen().find('.ride-home__pin').classes()).toContain('is-lifted')
+    for (let i = 0; i < 3; i++) {
+      map.vm.$emit('regionchange', { type: 'end', causedBy: 'drag', detail: centre })
+      await vi.advanceTimersByTimeAsync(200)
+    }
+    expect(screen().find('.ride-home__pin').classes()).not.toContain('is-lifted')
+    expect(wire.to('/v3/geocode/regeo')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(400)
+    await until(() => wire.to('/v3/geocode/regeo').length > 0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wire.to('/v3/geocode/regeo')).toHaveLength(1)
   })
 })

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { driverAction, passengerName, tripView } from '@/pages/index/ride-sharing/detail/trip'
 import { driverTarget } from '@/pages/index/ride-sharing/home'
 import { pendingTarget, rowTexts } from '@/pages/index/ride-sharing/pending-order/pending'
+import { mergeHeader, reactionTo, replyState } from '@/pages/index/ride-sharing/post-list/matching'
 import { amountText, balanceCovers, readRidePayQuery } from '@/pages/index/ride-sharing/ride-pay'
 import { canPublish, departureStamp, departureText, nightRefused, swapped } from '@/pages/index/ride-sharing/submit/publish'
 import { kmText, rideStateName, rideTitle } from '@/utils/ride'
@@ -74,5 +76,32 @@ describe('ride-sharing rules', () => {
     expect(rowTexts(row, 1)).toEqual({ start: '起点', end: 'B', tag: '进行中', time: 't' })
     expect(rowTexts(row, 2).time).toBe('u')
     expect(rowTexts(row, null).time).toBeNull()
+  })
+
+  it('merges the matching header: held fields stay, missing ones (null or empty too) are filled', () => {
+    const merged = mergeHeader({ startName: '甲', endName: '', orderId: null, routeId: 'R1' }, { startName: '乙', endName: '丙', orderId: '9', driverOrderId: 'DO9', routeId: 'R2' })
+    expect(merged).toEqual({ startName: '甲', endName: '丙', orderId: '9', driverOrderId: 'DO9', routeId: 'R1' })
+    expect(mergeHeader({ a: 1 }, null)).toEqual({ a: 1 })
+    expect([replyState({ state: '0' }), replyState({}), replyState({ state: 3 })]).toEqual([0, 0, 3])
+  })
+
+  it.each([
+    [1, 2, null],
+    [1, 3, 'detail'],
+    [1, 6, 'detail'],
+    [2, 2, 'back'],
+    [2, 0, null],
+  ] as const)('role %i at state %i reacts with %s', (role, state, reaction) => {
+    expect(reactionTo(role, state)).toBe(reaction)
+  })
+
+  it('picks the trip screens\' blocks and actions by state', () => {
+    expect(tripView(3, true)).toEqual({ cardButton: '取消订单', route: true, completed: false })
+    expect(tripView(5, true)).toEqual({ cardButton: '投诉', route: false, completed: true })
+    expect(tripView(undefined, false)).toEqual({ cardButton: null, route: true, completed: false })
+    expect(tripView(6, true)).toEqual({ cardButton: null, route: false, completed: false })
+    expect([1, 3, 4, 5, 6].map(s => driverAction(s)?.text ?? null)).toEqual(['确认同行', '确认接到乘客', '送达乘客', null, null])
+    expect(passengerName({ passenegrNickname: 'a', passengerNickName: 'b' })).toBe('a')
+    expect(passengerName({})).toBe('加载中...')
   })
 })
