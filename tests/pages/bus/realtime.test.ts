@@ -40,8 +40,9 @@ beforeAll(async () => {
   await Promise.all([import('@/pages/index/ticket-bus/query-intime.vue'), import('@/pages/index/ticket-bus/submit.vue')])
 })
 
+// Opened over a plain screen: the home's own start-up would move the clock this test keeps.
 async function openList(item: Record<string, unknown> = ITEM, { signedIn = false } = {}) {
-  app = await suite.mount('pages/index/index')
+  app = await suite.mount('pages/mine/index')
   useStore().setCurrentCity(LUZHOU)
   if (signedIn)
     await signIn(suite.sb)
@@ -88,7 +89,7 @@ describe('real-time line shift list', () => {
     await vi.advanceTimersByTimeAsync(1499)
     expect(topRoute()).toBe('pages/index/ticket-bus/query-intime')
     await vi.advanceTimersByTimeAsync(1)
-    await waitUntil(() => topRoute() === 'pages/index/index')
+    await waitUntil(() => topRoute() === 'pages/mine/index')
 
     await openList({ ...ITEM, endLat: 'x' })
     await waitUntil(() => dialogs.toasts().filter(t => t === '暂无该线路').length === 2)
