@@ -32,7 +32,9 @@ describe('personal centre', () => {
       { kind: 'areaBus', status: 2 },
     ]
     await j.control('fixture', { area: 'trips', userId: '10001', rows: rows.map((r, i) => ({ ...r, createTime: Date.now() - (rows.length - i) * 60_000 })) })
-    await j.open('pages/mine/index')
+    await j.open('pages/index/index')
+    await j.screen().locator('.nav-bar__user').click()
+    await j.waitForRoute('pages/mine/index')
     await j.screen().getByText('测试乘客').waitFor()
     await j.screen().getByText('订单').click()
     await j.waitForRoute('pages/mine/travel/travel')
