@@ -100,7 +100,9 @@ describe('personal centre', () => {
   it('the wallet sums both balances and withdraws after a card is bound', async () => {
     await j.control('users', { passengerInfoId: '10001', balance: 12.5, rideBalance: 3 })
     await j.signIn('10001')
-    await j.open('pages/mine/wallet/index')
+    await j.open('pages/mine/index')
+    await j.screen().getByText('钱包').click()
+    await j.waitForRoute('pages/mine/wallet/index')
     await j.screen().getByText('15.50').waitFor()
     await j.screen().getByText('消费记录').click()
     await j.screen().getByText('定制客运').waitFor()
@@ -126,7 +128,9 @@ describe('personal centre', () => {
 
   it('an ambassador application is reviewed and approved; news follows the city; an invoice is summed up', async () => {
     await j.signIn('10002')
-    await j.open('pages/mine/share-pt/index')
+    await j.open('pages/mine/index')
+    await j.screen().getByText('推广赚取积分').click()
+    await j.waitForRoute('pages/mine/share-pt/index')
     await j.screen().getByText('立即申请').click()
     await j.screen().getByText('已提交审核，等待审核').waitFor()
     await j.screen().getByText('138****0002').waitFor()
