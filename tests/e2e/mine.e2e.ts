@@ -71,7 +71,7 @@ describe('personal centre', () => {
     await notice.filter({ hasText: '购票成功' }).click()
     await j.waitForRoute('pages/index/ticket-bus/pay')
     assert.match(j.page.url(), /ticket-bus\/pay\?orderId=88&bustype=1$/)
-    // the pay-wait page's back leaves the whole stack, so the list is opened again
+    // the pay-wait page's own back leads elsewhere: the list is opened again
     await j.open('pages/mine/message/index')
     await notice.nth(11).waitFor()
     await notice.filter({ hasText: '司机已接单' }).click()
