@@ -82,12 +82,17 @@ describe('city news', () => {
     // the first page's reply is held until the user is back from the city picker
     let release!: () => void
     const held = new Promise<void>(r => (release = r))
+    let heldAsked = false
     setNetworkPlatform({
-      fetch: (input, init) => String(input).includes('/getMationTourist') && !String(init?.body).includes('cityId=115')
-        ? held.then(() => trackedFetch(input, init))
-        : trackedFetch(input, init),
+      fetch: (input, init) => {
+        if (!String(input).includes('/getMationTourist') || String(init?.body).includes('cityId=115'))
+          return trackedFetch(input, init)
+        heldAsked = true
+        return held.then(() => trackedFetch(input, init))
+      },
     })
     await navigateTo('/pages/news/index')
+    await until(() => heldAsked)
     store.setCurrentCity({ id: 115, name: '宜宾市', cityName: '宜宾市' })
     await navigateTo(buildUrl('/pages/news/detail', { id: 600 }))
     await navigateBack(1)
