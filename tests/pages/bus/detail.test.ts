@@ -154,7 +154,7 @@ describe('bus ticket detail page', () => {
   it('dials a known driver', async () => {
     const orderId = await bookOrder(suite.sb, { num: 1, paid: true })
     const d = new Date(Date.now() + 2 * 86400000)
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date(d.getFullYear(), d.getMonth(), d.getDate(), 9, 40) })
+    useFakeClock(new Date(d.getFullYear(), d.getMonth(), d.getDate(), 9, 40))
     await openDetail({ orderId, bustype: 1 })
     const calls: string[] = []
     usePhonePlatform({ location: new Proxy({}, { set: (_t, _k, v) => calls.push(v) > 0 }) as any })
