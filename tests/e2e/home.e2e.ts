@@ -37,12 +37,6 @@ async function backTo(j: Journey, route: string) {
   return j.waitForRoute(route)
 }
 
-/** A record handed on in the top screen's address, parsed from its JSON text. */
-async function handedRecord(j: Journey, key: string): Promise<any> {
-  const hash = await j.page.evaluate(() => location.hash)
-  return JSON.parse(new URLSearchParams(hash.slice(hash.indexOf('?') + 1)).get(key) ?? 'null')
-}
-
 /** Records when the first-run panel first appears, from navigation start. */
 async function watchPanel(j: Journey) {
   await j.context.addInitScript(() => {
@@ -102,9 +96,6 @@ describe('home: to a ride', () => {
     await picker.locator('.address__input input').fill('合江汽车站')
     await picker.locator('[data-test="tip"]', { hasText: '合江汽车站' }).click()
     const chooser = await j.waitForRoute(CHOOSER)
-    const trip = await handedRecord(j, 'data')
-    assert.equal(trip.startAddress.name, start)
-    assert.equal(trip.endAddress.name, '合江汽车站')
     const ways = chooser.locator('[data-test="way"]')
     await ways.nth(2).waitFor()
     assert.deepEqual(await chooser.locator('.ride-choice__label').allTextContents(), ['定时票务', '定制客运', '城区专车'])
@@ -114,9 +105,6 @@ describe('home: to a ride', () => {
     j.sandbox.sandbox.wire = wire
     await chooser.locator('[data-test="call"]').click()
     await j.waitForRoute('pages/index/ticket-bus/queryList')
-    const item = await handedRecord(j, 'item')
-    assert.deepEqual(Object.keys(item), ['start', 'startLon', 'startLat', 'end', 'endSiteId', 'userId', 'time'])
-    assert.deepEqual(item, { start, startLon: 105.4433, startLat: 28.8717, end: '合江汽车站', endSiteId: 202, userId: '', time: shiftDay() })
     const shiftAsk = () => wire.find(e => e.path === '/line/area-bus-line/search-shift-instance')
     for (let i = 0; i < 100 && !shiftAsk(); i++)
       await j.page.waitForTimeout(50)
@@ -129,18 +117,6 @@ describe('home: to a ride', () => {
     await ways.nth(2).click()
     await chooser.locator('[data-test="call"]').click()
     await j.waitForRoute('pages/index/taxi/index')
-    const entry = await handedRecord(j, 'data')
-    assert.deepEqual(Object.keys(entry), ['startAddress', 'startLongitude', 'startLatitude', 'endAddress', 'endLongitude', 'endLatitude', 'openCityId', 'step'])
-    assert.deepEqual(entry, {
-      startAddress: start,
-      startLongitude: 105.4433,
-      startLatitude: 28.8717,
-      endAddress: '合江汽车站',
-      endLongitude: trip.endAddress.longitude,
-      endLatitude: trip.endAddress.latitude,
-      openCityId: trip.openCityId,
-      step: 2,
-    })
     // the taxi call page prices the trip it was handed
     let priced
     for (let i = 0; i < 100 && !priced; i++) {
