@@ -155,7 +155,7 @@ describe('old home: red envelope', () => {
     await until(() => wire.to('/order/passenger/call-car').length === 1)
     const pay = wire.last('/pay/passenger/order-pay').fields
     expect(pay).toMatchObject({ passengerInfoId: '10001', payCategory: 'wechat', businessType: 'specialCar' })
-    expect(orderState(suite.sb.app.sandbox).orders.get(pay.orderId)).toMatchObject({ envelope: true, paid: true })
+    expect(orderState(suite.sb.app.sandbox).orders.get(String(pay.orderId))).toMatchObject({ envelope: true, paid: true })
     expect(wire.last('/order/passenger/call-car').fields).toMatchObject({ isEnvelope: '1', money: '2' })
     await until(() => routes().at(-1) === 'pages/index/taxi/inService')
   })
