@@ -32,7 +32,7 @@ const ENVELOPE_YUAN = new Set([1, 2, 4, 8, 10])
 
 function RIDE_CAR_DEFAULT(host: string) {
   return {
-    content: '<h3>网约车服务</h3><p>城区网约车，一键下单，<b>准时接驾</b>。</p><script>alert("x")</script><img src="x" onerror="alert(1)"><p><a href="javascript:alert(2)">了解更多</a></p>',
+    content: '<h3>网约车服务</h3><p>城区网约车，一键下单，<b>准时接驾</b>。</p><script>alert("x")</script><img src="x" onerror="alert(1)"><p><a href="javascript:alert(2)">了解更多</a></p><p><a href="https://www.mirelo.example/ride-hailing">服务说明</a></p>',
     imgs: [{ img: `${host}/mini/img/safe@2x.png` }, { img: `${host}/mini/img/safe@2x.png` }],
   }
 }
@@ -132,8 +132,9 @@ const home: AreaPlugin = async (app, { ctx }) => {
     return ok(list.slice((page - 1) * size, page * size).map(n => ({ ...n, context: n.content, addTime: n.createTime })))
   })
 
+  // The invitation is for people who are not signed in yet: it names only the sharer's page.
   for (const prefix of ['', '/api']) {
-    app.post(`${prefix}/usercomment/shareLink`, { schema: body('userId', 'type'), config: { auth: true } }, async (req) => {
+    app.post(`${prefix}/usercomment/shareLink`, { schema: body('userId', 'type') }, async (req) => {
       const f = (req.body ?? {}) as Record<string, unknown>
       const sharer = ctx.users.byId(text(f.userId))
       if (!sharer)

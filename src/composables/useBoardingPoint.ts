@@ -1,6 +1,7 @@
 // The boarding point under a map's centre pin: every call to `schedule` within the wait is one
 // reverse geocoding of the centre, 800 ms after the last call; only the latest answer is applied.
 import type { AddressPoint, GeocodedPlace } from '@/store/types'
+import { watch } from 'vue'
 import { getAddressByGaode } from '@/utils/location'
 import { debounce } from '@/utils/util'
 import { useLatest } from './useLatest'
@@ -13,11 +14,27 @@ export interface BoardingState {
 export interface BoardingOptions {
   wait?: number
   geocode?: (point: { latitude: number | string, longitude: number | string }) => Promise<GeocodedPlace>
+  /** also geocode every change of the centre while this holds (a picker has handed one back) */
+  followWhile?: () => boolean
+}
+
+/** The screen state of a map with a boarding point, as the address and city pickers hand it back. */
+export function boardingFields() {
+  return {
+    location: { latitude: '' as number | string, longitude: '' as number | string },
+    startAddress: '' as AddressPoint | '',
+    endAddress: '' as AddressPoint | '' | null,
+    // the address picker's start coordinates, which the map does not follow
+    latitude: '' as number | string,
+    longitude: '' as number | string,
+    firstShow: false,
+    doOnShow: true,
+  }
 }
 
 const usable = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)))
 
-export function useBoardingPoint(state: BoardingState, { wait = 800, geocode = getAddressByGaode }: BoardingOptions = {}) {
+export function useBoardingPoint(state: BoardingState, { wait = 800, geocode = getAddressByGaode, followWhile }: BoardingOptions = {}) {
   const latest = useLatest((at: BoardingState['location']) => geocode(at))
 
   /** Geocodes the centre now; a failed or unanswered geocoding leaves the start as it is. */
@@ -34,6 +51,12 @@ export function useBoardingPoint(state: BoardingState, { wait = 800, geocode = g
   }
 
   const schedule = debounce(() => void locate(), wait)
+  if (followWhile) {
+    watch(() => state.location, () => {
+      if (followWhile())
+        schedule()
+    }, { deep: true })
+  }
   function cancel() {
     schedule.cancel()
     latest.cancel()

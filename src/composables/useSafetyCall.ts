@@ -10,12 +10,21 @@ import { usePageTimers } from './usePageTimers'
 
 export const SAFETY_DIAL_DELAY = 1000
 
-export function useSafetyCall(platform?: Partial<TimerPlatform>) {
+export interface SafetyCallOptions {
+  /** the phone refused to dial (no right to call, or a number it cannot dial) */
+  onRefused?: () => void
+}
+
+export function useSafetyCall(platform?: Partial<TimerPlatform>, options: SafetyCallOptions = {}) {
   const timers = usePageTimers(platform)
   const { run, busy } = useGuarded(async (type: SafetyType) => {
     const phone = await querySafetyPhone(type)
-    if (phone)
-      timers.later(SAFETY_DIAL_DELAY, () => void makePhoneCall(phone))
+    if (phone) {
+      timers.later(SAFETY_DIAL_DELAY, async () => {
+        if (!await makePhoneCall(phone))
+          options.onRefused?.()
+      })
+    }
   })
   return {
     busy,

@@ -2,10 +2,19 @@
 // no script addresses; links open outside the app's own window.
 import DOMPurify from 'dompurify'
 
+const purify = DOMPurify(window)
+// A link followed in the app's window would leave the app and lose its screens.
+purify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  }
+})
+
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || !html)
     return ''
-  return DOMPurify.sanitize(html, {
+  return purify.sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'iframe', 'object', 'embed'],
     FORBID_ATTR: ['style'],
   })

@@ -9,9 +9,9 @@ import { showToast } from '@/host/ui'
 export * from './location'
 export { wxPayment, wxPaymentOfCustom, wxPaymentTaxi, zfbPayment, zfbPaymentOfCustom } from './payment'
 
-/** A text toast without icon; 1500 ms unless a duration is given. */
-export function toast(title: unknown, duration = 1500) {
-  showToast({ title: title === undefined || title === null ? '' : String(title), icon: 'none', duration })
+/** A text toast, without icon unless one is named; 1500 ms unless a duration is given. */
+export function toast(title: unknown, duration = 1500, icon: 'none' | 'success' = 'none') {
+  showToast({ title: title === undefined || title === null ? '' : String(title), icon, duration })
 }
 
 /** Opens a screen on top of the current one. */

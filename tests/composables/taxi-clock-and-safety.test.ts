@@ -65,6 +65,26 @@ describe('useSafetyCall', () => {
     scope.stop()
   })
 
+  it('tells a refused dial after the delay, and asks nothing more while the number is on its way', async () => {
+    const phones = homeState(suite.sb.app.sandbox).phones
+    phones.alarmPhone = 'javascript:x'
+    try {
+      useFakeClock()
+      const refused = vi.fn()
+      const scope = effectScope()
+      const safety = scope.run(() => useSafetyCall(undefined, { onRefused: refused }))!
+      await safety.callPolice()
+      await vi.advanceTimersByTimeAsync(SAFETY_DIAL_DELAY - 1)
+      expect(refused).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(refused).toHaveBeenCalledTimes(1)
+      scope.stop()
+    }
+    finally {
+      phones.alarmPhone = '110'
+    }
+  })
+
   it('drops a pending dial when its screen goes', async () => {
     useFakeClock()
     const tel = { href: '' }

@@ -63,4 +63,18 @@ describe('useBoardingPoint', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(geocode).not.toHaveBeenCalled()
   })
+
+  it('follows a changed centre only while asked to', async () => {
+    const geocode = vi.fn(async () => place('宜宾市人民公园'))
+    const state = reactive({ location: { latitude: 28.87 as number | string, longitude: 105.44 as number | string }, startAddress: '' as any, doOnShow: true })
+    inScope(() => useBoardingPoint(state, { geocode, followWhile: () => !state.doOnShow }))
+    state.location = { latitude: 28.9, longitude: 105.5 }
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(geocode).not.toHaveBeenCalled()
+    state.doOnShow = false
+    state.location = { latitude: 28.75, longitude: 104.64 }
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(geocode).toHaveBeenCalledTimes(1)
+    expect(geocode).toHaveBeenCalledWith({ latitude: 28.75, longitude: 104.64 })
+  })
 })

@@ -205,6 +205,10 @@ describe('home: notice strip and links', () => {
     await text.getByText('网约车服务').waitFor()
     const html = await text.innerHTML()
     assert.doesNotMatch(html, /<script|onerror|javascript:/i)
+    // a link of the text opens outside the app's window
+    const link = text.locator('a[href^="https:"]')
+    assert.equal(await link.getAttribute('target'), '_blank')
+    assert.equal(await link.getAttribute('rel'), 'noopener noreferrer')
     assert.equal(await j.screen().locator('[data-test="thumb"]').count(), 2)
     assert.equal(dialogs, 0)
   })

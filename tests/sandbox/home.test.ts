@@ -118,6 +118,8 @@ describe('invitation, ride-hailing page and red envelope', () => {
     const r = await post('/usercomment/shareLink', { userId: '10002', type: 3 })
     expect(r.data.url).toMatch(/^http:\/\/[^/]+\/invite\?userId=10002&type=3$/)
     expect((await post('/usercomment/shareLink', { userId: 'nobody', type: 3 })).code).toBe(400)
+    // whoever the card reaches opens it, signed in or not
+    expect((await post('/usercomment/shareLink', { userId: '10002', type: 3 }, null)).data.url).toBe(r.data.url)
     const page = await app.inject({ method: 'GET', url: '/invite?userId=10002' })
     expect(page.body).toContain('邀请有礼')
   })

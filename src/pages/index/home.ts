@@ -1,5 +1,6 @@
 // The home map's rules: the business-type grid, the notice strip and where it leads, the share
-// card, the invite code, the parameter reply and the home's own requests.
+// card, the invite code, the parameter reply and the home's own requests (the safety phone is
+// the shared safety call's).
 import type { ScreenUrl } from '@/host/query'
 import type { OpenCity, UserId } from '@/store/types'
 import { config } from '@/config'
@@ -129,11 +130,6 @@ export async function fetchHome(location: { longitude: unknown, latitude: unknow
 export async function fetchBanner(userId: UserId): Promise<HomeBanner | null> {
   const r = await own('/common/passenger/home-banner', { passengerInfoId: userId ?? '' }, { bearer: true })
   return r.data && typeof r.data === 'object' ? r.data as HomeBanner : null
-}
-
-export async function fetchAlarmPhone(): Promise<string> {
-  const r = await own('/common/passenger/query-phone', { type: 1 })
-  return asText(asRecord(r.data).alarmPhone)
 }
 
 export async function fetchParam(): Promise<Record<string, unknown>> {

@@ -1,5 +1,6 @@
 import type { MountedApp } from '../../helpers/mount'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { hasScreen } from '@/config/screens'
 import { StorageKeys } from '@/config/storageKeys'
 import { setLocationPlatform } from '@/host/location'
 import MapView from '@/host/MapView.vue'
@@ -106,6 +107,8 @@ describe('home: start-up road', () => {
     await app.flush()
     expect(routes()).toEqual(['pages/index/index', route])
     expect(getCurrentPages()[1].options).toEqual(query)
+    // the line's own first screen, not the placeholder of a route without one
+    expect(hasScreen(route)).toBe(true)
   })
 
   it.each([
@@ -164,6 +167,7 @@ describe('home: signed in', () => {
     await app.flush()
     expect(routes()).toEqual(['pages/index/index', route])
     expect(getCurrentPages()[1].options).toEqual({ orderId: o.orderId, ...extra })
+    expect(hasScreen(route)).toBe(true)
   })
 
   it('opens the trip list for several ongoing orders, and nothing for an unused bus order status', async () => {
@@ -190,8 +194,11 @@ describe('home: signed in', () => {
 
   it('shares the invite path of a signed-in user and the plain path for a guest', async () => {
     await openHome()
-    const card = () => callHook(topPage(), 'shareAppMessage', { from: 'menu' }) as { title: string, path: string }
+    const card = () => callHook(topPage(), 'shareAppMessage', { from: 'menu' }) as { title: string, path: string, success: () => void, fail: () => void }
     expect(card()).toMatchObject({ title: 'Mirelo出行', path: '/pages/index/index' })
+    card().success()
+    card().fail()
+    expect(dialogs.toasts().slice(-2)).toEqual(['分享成功', '分享失败'])
     await signIn(suite.sb)
     expect(card().path).toBe('/pages/index/index?byInviteCode=INV10001')
   })

@@ -2,6 +2,7 @@ import type { MountedApp } from '../../helpers/mount'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
+import { useCashier } from '@/host/cashier'
 import { setLocationPlatform } from '@/host/location'
 import { getCurrentPages, handBack, navigateTo } from '@/host/navigation'
 import { orderState } from '../../../sandbox/state/orders'
@@ -26,6 +27,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   setLocationPlatform(null)
+  useCashier(null)
   orderState(suite.sb.app.sandbox).orders.clear()
 })
 
@@ -137,5 +139,24 @@ describe('old home: red envelope', () => {
     expect(wire.to('/order/passenger/call-car')).toHaveLength(0)
     expect(screen().findComponent({ name: 'EnvelopePay' }).props('show')).toBe(true)
     expect(dialogs.modals()).toHaveLength(1)
+  })
+
+  it('pays the envelope by WeChat for the user and the envelope order, then calls the car with it', async () => {
+    // the cashier pays the prepared payment at the sandbox, as the provider would
+    useCashier(async (req) => {
+      const reqsn = new URLSearchParams(req.kind === 'wechat' ? req.path.slice(1) : '').get('package')?.replace('prepay_id=', '')
+      const res = await suite.sb.app.inject({ method: 'POST', url: '/__sandbox/cashier/pay', payload: { reqsn } })
+      return res.json().code === 200 ? 'paid' : 'cancel'
+    })
+    await withEnvelope()
+    await tap('[data-test="pay-method"]')
+    await tap('[data-test="method-wechat"]')
+    await tap('[data-test="pay-now"]')
+    await until(() => wire.to('/order/passenger/call-car').length === 1)
+    const pay = wire.last('/pay/passenger/order-pay').fields
+    expect(pay).toMatchObject({ passengerInfoId: '10001', payCategory: 'wechat', businessType: 'specialCar' })
+    expect(orderState(suite.sb.app.sandbox).orders.get(String(pay.orderId))).toMatchObject({ envelope: true, paid: true })
+    expect(wire.last('/order/passenger/call-car').fields).toMatchObject({ isEnvelope: '1', money: '2' })
+    await until(() => routes().at(-1) === 'pages/index/taxi/inService')
   })
 })
