@@ -76,7 +76,8 @@ describe('ambassador screen', () => {
 
 describe('city news', () => {
   it('a city picked while the first page is on its way gets its own list', async () => {
-    const app = await suite.mount('pages/index/index')
+    // over a plain screen: the home's own start-up would set the city this test changes
+    const app = await suite.mount('pages/mine/index')
     const store = useStore()
     store.setCurrentCity({ id: 108, name: '泸州市', cityName: '泸州市' })
     // the first page's reply is held until the user is back from the city picker

@@ -134,7 +134,7 @@ describe('promotion ambassador', () => {
 
 describe('city news', () => {
   it('lists the city\'s news and starts again for another city', async () => {
-    const app = await suite.mount('pages/index/index')
+    const app = await suite.mount('pages/mine/index')
     const store = useStore()
     store.setCurrentCity({ id: 108, name: '泸州市', cityName: '泸州市' })
     await navigateTo('/pages/news/index')
