@@ -7,7 +7,7 @@ import { setPhonePlatform } from '@/host/phone'
 import { useStore } from '@/store'
 import { customState, lineRecord } from '../../../sandbox/state/custom'
 import { orderState } from '../../../sandbox/state/orders'
-import { recordWire, signIn, spyDialogs, until as untilTurns } from '../../helpers/kit'
+import { recordWire, signIn, spyDialogs, until as untilTurns, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
 import { screenSuite } from '../../helpers/screen-suite'
 
@@ -52,7 +52,7 @@ describe('parcel order confirmation', () => {
     await until(() => testId('goods').text().includes('货物托运'))
     await until(() => wire.to('query-insurance-rule').some(e => e.fields.unitPrice === '30'))
 
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    useFakeClock()
     await testId('order-submit').trigger('click')
     await vi.advanceTimersByTimeAsync(800)
     expect(dialogs.toasts()).toEqual(['请选择收件人'])
@@ -90,7 +90,7 @@ describe('scan-a-driver page', () => {
     expect(testId('score').text()).toBe('4.5')
     expect(screen().text()).toContain('性别:男')
     await until(() => (screen().find('.address-item__field').element as HTMLInputElement).value !== '')
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    useFakeClock()
     getCurrentPages()[0].setData({ endAddress: { address: '合江汽车站', longitude: '105.825', latitude: '28.812' } })
     await until(() => wire.to('search-line-passenger-scan').length === 1)
     expect(wire.last('search-line-passenger-scan').fields).toMatchObject({ driverId: 'D9001', orderType: '1', end: '合江汽车站' })
@@ -104,7 +104,7 @@ describe('scan-a-driver page', () => {
     app = await suite.mount('pages/index/Qrcode/Qrcode')
     await until(() => wire.to('driver-base-info').length === 1 && (screen().find('.address-item__field').element as HTMLInputElement).value !== '')
     expect(wire.last('driver-base-info').fields).toEqual({ driverId: '1' })
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    useFakeClock()
     getCurrentPages()[0].setData({ endAddress: { address: '合江汽车站', longitude: '105.825', latitude: '28.812' } })
     await until(() => wire.to('search-line-passenger-scan').length === 1)
     await vi.advanceTimersByTimeAsync(600)
@@ -141,7 +141,7 @@ describe('shift requests', () => {
     await until(() => testId('back-time').text().includes('单程'))
     await screen().find('input[name="name"]').setValue('张三')
     await screen().find('input[name="phone"]').setValue('13800000001')
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    useFakeClock()
     await testId('submit').trigger('click')
     await until(() => dialogs.toasts().includes('提交成功'))
     const sent = wire.last('creadShift').fields
@@ -154,7 +154,6 @@ describe('shift requests', () => {
     expect(screen().find('input[name="name"]').attributes('disabled')).toBeDefined()
     expect(testId('submit').exists()).toBe(false)
     // the service phone, after the question
-    vi.useRealTimers()
     const dialled: string[] = []
     const location = {
       get href() {
