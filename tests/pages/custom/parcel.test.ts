@@ -94,6 +94,7 @@ describe('scan-a-driver page', () => {
     getCurrentPages()[0].setData({ endAddress: { address: '合江汽车站', longitude: '105.825', latitude: '28.812' } })
     await until(() => wire.to('search-line-passenger-scan').length === 1)
     expect(wire.last('search-line-passenger-scan').fields).toMatchObject({ driverId: 'D9001', orderType: '1', end: '合江汽车站' })
+    expect(Object.keys(wire.last('search-line-passenger-scan').fields)).toEqual(['passengerInfoId', 'start', 'startLongitude', 'startLatitude', 'end', 'endLongitude', 'endLatitude', 'driverId', 'orderType'])
     await vi.advanceTimersByTimeAsync(600)
     await until(() => getCurrentPages().length >= 2)
     expect(getCurrentPages()[1].route).toBe('pages/custom-passenger/confirm-order')
