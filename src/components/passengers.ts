@@ -132,11 +132,13 @@ export function createGateMemory() {
 
 /** The saved records of a list reply, the first ticked when the chooser fills itself. */
 export function listedRows(data: unknown, fill: boolean): SavedPassenger[] {
-  const rows = Array.isArray(data) ? data.filter((r): r is SavedPassenger => !!r && typeof r === 'object') : []
+  const rows = Array.isArray(data) ? data.filter((r): r is SavedPassenger => !!r && typeof r === 'object' && !Array.isArray(r)) : []
   return rows.map((r, i) => ({ ...r, checked: fill ? i === 0 : false }))
 }
 
+export const MSG_TOO_MANY = '不得添加人数过多'
+
 /** A tap on a rider's mark: the refusal's toast when it would pass the limit, else null. */
 export function markRefusal(row: SavedPassenger, tickedCount: number, limit: number): string | null {
-  return !row.checked && tickedCount >= limit ? '不得添加人数过多' : null
+  return !row.checked && tickedCount >= limit ? MSG_TOO_MANY : null
 }

@@ -42,7 +42,7 @@ export function holdPath(path: string) {
   }
 }
 
-/** `until` with room for a loaded machine: real replies may take many turns of the loop. */
+/** `until`, which gives a loaded machine real time once its turns are used up. */
 export function waitUntil(cond: () => boolean, options: { turns?: number, step?: number } = {}) {
-  return until(cond, { turns: 20000, ...options })
+  return until(cond, options)
 }
