@@ -1,8 +1,9 @@
+import type { ShiftRequest } from '../../../sandbox/routes/custom-shift'
 import type { MountedApp } from '../../helpers/mount'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resolveScreen } from '@/config/screens'
 import { setLocationPlatform } from '@/host/location'
-import { buildUrl, getCurrentPages, navigateTo } from '@/host/navigation'
+import { buildUrl, callHook, getCurrentPages, navigateTo } from '@/host/navigation'
 import { setPhonePlatform } from '@/host/phone'
 import { useStore } from '@/store'
 import { customState, lineRecord } from '../../../sandbox/state/custom'
@@ -115,6 +116,30 @@ describe('scan-a-driver page', () => {
 })
 
 describe('shift requests', () => {
+  it('pages the requests by 12, asking an empty page again at the next bottom', async () => {
+    app = await suite.mount('pages/index/index')
+    const { user } = await signIn(suite.sb)
+    const shifts = sandbox().area('custom-shifts', () => ({ list: [] as ShiftRequest[], seq: 500 }))
+    const mine = (i: number): ShiftRequest => ({ id: 9000 + i, userId: user.passengerInfoId, cityId: '108', area: '泸州市', start: `江阳区${i}号`, end: '宜宾', number: '1', startTime: '2026-03-01 09', endTime: '', name: '张三', phone: '13800000001', createTime: 0 })
+    shifts.list = shifts.list.filter(s => s.userId !== user.passengerInfoId).concat(Array.from({ length: 12 }, (_, i) => mine(i)))
+    await navigateTo('/pages/index/customize/list')
+    const rows = () => screen().findAll('[data-test="shift"]')
+    await until(() => top().route === 'pages/index/customize/list' && rows().length === 12)
+    const bottom = async () => {
+      const asked = wire.to('shiftList').length
+      callHook(top(), 'reachBottom')
+      await until(() => wire.to('shiftList').length === asked + 1)
+      await suite.settle()
+    }
+    await bottom()
+    expect(rows()).toHaveLength(12)
+    shifts.list.push(mine(12))
+    await bottom()
+    expect(rows().map(r => r.text()).at(-1)).toContain('江阳区12号')
+    expect(wire.to('shiftList').map(e => e.fields.current)).toEqual(['1', '2', '2'])
+    expect(wire.last('shiftList').fields).toMatchObject({ size: '12', userId: String(user.passengerInfoId) })
+  })
+
   it('sends a guest to sign in without a toast, then submits and shows the request read-only', async () => {
     app = await suite.mount('pages/index/customize/submit')
     await testId('submit').trigger('click')
