@@ -59,6 +59,24 @@ export function parseOrderTime(v: unknown): number {
   return date.getMonth() === mo - 1 && date.getDate() === d && h < 24 && mi < 60 ? date.getTime() : Number.NaN
 }
 
+/** The form names a payer other than the token's user. */
+function foreignPayer(user: SandboxUser, f: Record<string, unknown>) {
+  const payer = text(f.passengerInfoId)
+  return payer !== '' && payer !== user.passengerInfoId && payer !== user.userId
+}
+
+/** The order's amount recomputed from its parts; a refusal when the form's insurance or total differ. */
+function priced(f: Record<string, unknown>, fareCents: number, serviceCents: number, insuredYuan: number) {
+  const insured = text(f.insuranceMoney) !== ''
+  const insuranceCents = insured ? yuanToCents(insuranceFor(insuredYuan)) : 0
+  if (insured && yuanToCents(f.insuranceMoney) !== insuranceCents)
+    return { refusal: fail('保险金额有误，请重新下单', 400) }
+  const amountCents = fareCents + serviceCents + insuranceCents
+  if (yuanToCents(f.money) !== amountCents)
+    return { refusal: fail('订单金额有误，请重新下单', 400) }
+  return { insuranceCents, amountCents }
+}
+
 const custom: AreaPlugin = async (app, { ctx }) => {
   const state = () => customState(ctx)
 
@@ -144,8 +162,7 @@ const custom: AreaPlugin = async (app, { ctx }) => {
   app.post('/order/passenger/custom-create-passenger-order', { schema: body(...ORDER_FIELDS), config: { auth: true } }, async (req) => {
     const user = req.user!
     const f = (req.body ?? {}) as Record<string, unknown>
-    const payer = text(f.passengerInfoId)
-    if (payer && payer !== user.passengerInfoId && payer !== user.userId)
+    if (foreignPayer(user, f))
       return fail('无权为该用户下单', 403)
     const line = state().line(f.customLineId)
     if (!line || (line.driverid && text(f.driverId) !== line.driverid))
@@ -169,13 +186,10 @@ const custom: AreaPlugin = async (app, { ctx }) => {
       return fail('出发时间不正确', 400)
     const fareCents = yuanToCents(model.price) * count
     const serviceCents = yuanToCents(line.serviceMoney) * count
-    const insured = text(f.insuranceMoney) !== ''
-    const insuranceCents = insured ? yuanToCents(insuranceFor(model.price * count)) : 0
-    if (insured && yuanToCents(f.insuranceMoney) !== insuranceCents)
-      return fail('保险金额有误，请重新下单', 400)
-    const amountCents = fareCents + serviceCents + insuranceCents
-    if (yuanToCents(f.money) !== amountCents)
-      return fail('订单金额有误，请重新下单', 400)
+    const price = priced(f, fareCents, serviceCents, model.price * count)
+    if ('refusal' in price)
+      return price.refusal
+    const { insuranceCents, amountCents } = price
     const order = customOrders(ctx).create(ctx, user, {
       orderType: 1,
       line,
@@ -199,8 +213,7 @@ const custom: AreaPlugin = async (app, { ctx }) => {
   app.post('/order/passenger/custom-create-goods-order', { schema: body(...GOODS_FIELDS), config: { auth: true } }, async (req) => {
     const user = req.user!
     const f = (req.body ?? {}) as Record<string, unknown>
-    const payer = text(f.passengerInfoId)
-    if (payer && payer !== user.passengerInfoId && payer !== user.userId)
+    if (foreignPayer(user, f))
       return fail('无权为该用户下单', 403)
     const line = state().line(f.customLineId)
     if (!line || line.driverid || !line.itemType)
@@ -222,13 +235,10 @@ const custom: AreaPlugin = async (app, { ctx }) => {
     // 1 yuan service fee per parcel; the insurance is asked with the price and a mileage fee of 1.
     const fareCents = yuanToCents(goods.price.price)
     const serviceCents = 100
-    const insured = text(f.insuranceMoney) !== ''
-    const insuranceCents = insured ? yuanToCents(insuranceFor(goods.price.price + 1)) : 0
-    if (insured && yuanToCents(f.insuranceMoney) !== insuranceCents)
-      return fail('保险金额有误，请重新下单', 400)
-    const amountCents = fareCents + serviceCents + insuranceCents
-    if (yuanToCents(f.money) !== amountCents)
-      return fail('订单金额有误，请重新下单', 400)
+    const price = priced(f, fareCents, serviceCents, goods.price.price + 1)
+    if ('refusal' in price)
+      return price.refusal
+    const { insuranceCents, amountCents } = price
     const order = customOrders(ctx).create(ctx, user, {
       orderType: 2,
       line,

@@ -2,6 +2,7 @@
 // line search and where its reply leads, the site location text of the order forms, money in cents.
 import type { ScreenUrl } from '@/host/navigation'
 import type { GeocodedPlace, UserId } from '@/store/types'
+import { readQueryRecord } from '@/composables/useQueryRecord'
 import { buildUrl } from '@/host/navigation'
 import { api } from './api'
 import { asList, asNumber, asRecord, asText, pickFields } from './fields'
@@ -68,6 +69,19 @@ export const PLACEHOLDER_CAR: CarModel = {
 /** A car model of a reply, its numbers read as numbers. */
 export function carModelOf(raw: unknown): CarModel {
   return pickFields(raw, { carModelName: '', carModelPhoto: '', price: 0, remarks: '', seats: 0 }) as CarModel
+}
+
+/** The line a confirmation receives in `params`, its car models read; `unreadable` for a malformed text. */
+export function lineOfQuery(query: Record<string, unknown>): { line: CustomLine, unreadable: boolean } {
+  const { record, unreadable } = readQueryRecord(query, 'params', LINE_DEFAULTS)
+  const customCarModel = record.customCarModel.filter(m => m && typeof m === 'object').map(carModelOf)
+  return { line: { ...record, customCarModel } as CustomLine, unreadable }
+}
+
+/** The departure a line carries (ms), or `fallback` when it carries none. */
+export function departureOf(ridingTime: unknown, fallback: number): number {
+  const t = asNumber(ridingTime, Number.NaN)
+  return asText(ridingTime) !== '' && Number.isFinite(t) ? t : fallback
 }
 
 /** The line's default model: the first marked `isSelected` 1; none when no model is marked. */

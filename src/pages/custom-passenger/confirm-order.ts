@@ -6,6 +6,7 @@ import type { CarModel, CustomLine } from '@/utils/custom'
 import { PHONE_RE } from '@/components/passengers'
 import { toCents, yuanText } from '@/utils/custom'
 import { timeFormat } from '@/utils/date'
+import { asText } from '@/utils/fields'
 
 export interface Totals {
   /** the fee of the line for every rider */
@@ -71,26 +72,24 @@ export interface OrderInput {
   place: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /** The order form, fields in the server's order; the real rider's two fields only while one is set. */
 export function orderForm(o: OrderInput): Record<string, string | number> {
   const form: Record<string, string | number> = {
-    driverId: text(o.line.driverid),
-    passengerInfoId: text(o.userId),
-    orderPassengerInfoId: text(o.riders[0]?.id),
+    driverId: asText(o.line.driverid),
+    passengerInfoId: asText(o.userId),
+    orderPassengerInfoId: asText(o.riders[0]?.id),
     money: yuanText(o.totalCents),
-    startCustomSiteId: text(o.line.startCustomSiteId),
-    endCustomSiteId: text(o.line.endCustomSiteId),
+    startCustomSiteId: asText(o.line.startCustomSiteId),
+    endCustomSiteId: asText(o.line.endCustomSiteId),
     passengerNum: o.count,
     insuranceMoney: o.insured ? yuanText(toCents(o.insuranceMoney)) : '',
-    customLineId: text(o.line.customLineId),
-    openCityId: text(o.openCityId),
-    customCarModelId: text(o.car.customCarModelId),
+    customLineId: asText(o.line.customLineId),
+    openCityId: asText(o.openCityId),
+    customCarModelId: asText(o.car.customCarModelId),
     orderType: 1,
     orderTime: timeFormat(o.ridingTime, 'yyyy-mm-dd hh:MM:ss'),
     couponMoney: 0,
-    serviceMoney: text(o.line.serviceMoney),
+    serviceMoney: asText(o.line.serviceMoney),
     start: o.start,
     end: o.end,
     place: o.place,

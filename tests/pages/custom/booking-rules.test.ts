@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { orderForm, realRiderError, ridersAfterReload, step, totals, unitPrice } from '@/pages/custom-passenger/confirm-order'
 import { headingDate, orderRows, payMoney, secondsToPay } from '@/pages/custom-passenger/wait-pay'
 import { activeCounty, pickedPlace, siteTip } from '@/pages/index/customize/addressCopy'
-import { placeAddress, searchRequest, searchTarget, siteLocationText, toCents } from '@/utils/custom'
+import { departureOf, lineOfQuery, placeAddress, searchRequest, searchTarget, siteLocationText, toCents } from '@/utils/custom'
 
 describe('order totals and the stepper', () => {
   it.each([
@@ -142,5 +142,24 @@ describe('custom address picks and searches', () => {
     const text = siteLocationText({ province: '四川省', adcode: '510502', city: '泸州市', citycode: '0830', district: '江阳区', address: '钟鼓楼' } as any, { longitude: 105.44, latitude: 28.88 })
     expect(text).toBe('{"longitude":105.44,"latitude":28.88,"province":"四川省","provinceCode":"510000","city":"泸州市","cityCode":"0830","county":"江阳区","countyCode":"510502","address":"钟鼓楼"}')
     expect([toCents('1.005'), toCents(0.29), toCents('x')]).toEqual([101, 29, 0])
+  })
+})
+
+describe('the line a confirmation receives', () => {
+  const line = { customLineId: 301, start: '泸州', customCarModel: [{ carModelName: '舒适五座', price: '50', seats: '4' }, 'x', null], ridingTime: '1772330400000' }
+
+  it.each([
+    ['plain JSON', JSON.stringify(line)],
+    ['URI-encoded JSON', encodeURIComponent(JSON.stringify(line))],
+  ])('reads %s, its car models as numbers and only the records among them', (_name, params) => {
+    const { line: read, unreadable } = lineOfQuery({ params })
+    expect(unreadable).toBe(false)
+    expect(read.customCarModel).toEqual([expect.objectContaining({ carModelName: '舒适五座', price: 50, seats: 4 })])
+    expect(departureOf(read.ridingTime, 1)).toBe(1772330400000)
+  })
+
+  it('marks a malformed text unreadable and keeps the default departure without a riding time', () => {
+    expect(lineOfQuery({ params: '{"start":' })).toMatchObject({ unreadable: true, line: { start: '', customCarModel: [] } })
+    expect([departureOf('', 7), departureOf(undefined, 7), departureOf('soon', 7)]).toEqual([7, 7, 7])
   })
 })

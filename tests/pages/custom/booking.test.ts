@@ -3,16 +3,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { resolveScreen } from '@/config/screens'
 import { useLocationPlatform } from '@/host/location'
 import { buildUrl, getCurrentPages, navigateTo } from '@/host/navigation'
-import { showModal } from '@/host/ui'
 import { useStore } from '@/store'
-import { recordWire, signIn, spyDialogs, until as untilTurns } from '../../helpers/kit'
+import { recordWire, signIn, spyDialogs, until as untilTurns, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
 import { screenSuite } from '../../helpers/screen-suite'
-
-vi.mock('@/host/ui', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/host/ui')>()
-  return { ...real, showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }
-})
 
 const suite = screenSuite()
 const wire = recordWire(() => suite.sb)
@@ -31,7 +25,6 @@ beforeAll(async () => {
 
 beforeEach(() => {
   useLocationPlatform({ demoPosition: () => '105.4433,28.8717' })
-  vi.mocked(showModal).mockClear()
 })
 afterEach(() => useLocationPlatform(null))
 
@@ -40,7 +33,6 @@ const until = (cond: () => boolean) => untilTurns(cond, { turns: 20000, step: 5 
 const screen = () => topScreen(app)
 const top = () => getCurrentPages().at(-1)!
 const routes = () => getCurrentPages().map(p => p.route)
-const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
 
 async function openStart() {
   app = await suite.mount('pages/custom-passenger/index')
@@ -55,7 +47,7 @@ describe('custom start screen', () => {
     expect(screen().text()).toContain('为您推荐最近上车点')
     expect(wire.to('/line/history-search/custom-line')).toHaveLength(2)
     await signIn(suite.sb)
-    fakeTimers()
+    useFakeClock()
     getCurrentPages()[0].setData({ endAddress: YIBIN })
     await until(() => wire.to('/line/custom-line/search-line-passenger').length === 1)
     expect(Object.keys(wire.last('search-line-passenger').fields)).toEqual(['passengerInfoId', 'start', 'startLongitude', 'startLatitude', 'end', 'endLongitude', 'endLatitude', 'orderType'])
@@ -68,7 +60,7 @@ describe('custom start screen', () => {
 
   it('opens only the latest search\'s screen, once; the goods tab searches parcels', async () => {
     await openStart()
-    fakeTimers()
+    useFakeClock()
     getCurrentPages()[0].setData({ endAddress: YIBIN })
     getCurrentPages()[0].setData({ endAddress: CHENGDU })
     await until(() => wire.to('search-line-passenger').length === 2)
@@ -82,15 +74,14 @@ describe('custom start screen', () => {
 
   it('opens nothing when another screen covers it by the time the reply comes', async () => {
     await openStart()
-    fakeTimers()
+    useFakeClock()
     getCurrentPages()[0].setData({ endAddress: YIBIN })
     await navigateTo('/pages/custom-passenger/orderInformation')
-    await until(() => wire.to('search-line-passenger').length === 1 && top().route === 'pages/custom-passenger/orderInformation')
-    // real I/O turns with the fake clock moving, well past the reply and its 500 ms
-    for (let i = 0; i < 400; i++) {
-      await vi.advanceTimersByTimeAsync(10)
-      await new Promise(resolve => setImmediate(resolve))
-    }
+    await until(() => top().route === 'pages/custom-passenger/orderInformation')
+    // the reply in, then well past its 500 ms
+    await suite.settle()
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.flush()
     expect(routes()).toEqual(['pages/custom-passenger/index', 'pages/custom-passenger/orderInformation'])
   })
 
@@ -98,7 +89,7 @@ describe('custom start screen', () => {
     await openStart()
     await screen().findAll('[role="tab"]')[1].trigger('click')
     expect(wire.to(/search-line/)).toHaveLength(0)
-    fakeTimers()
+    useFakeClock()
     getCurrentPages()[0].setData({ endAddress: YIBIN })
     await until(() => wire.to('search-line-goods').length === 1)
     await vi.advanceTimersByTimeAsync(600)
@@ -121,7 +112,7 @@ describe('custom address picker', () => {
     await sites()[1].trigger('click')
     expect(dialogs.toasts()).toContain('无经纬度')
     expect(top().route).toBe('pages/index/customize/addressCopy')
-    fakeTimers()
+    useFakeClock()
     await sites()[0].trigger('click')
     await until(() => top().route === 'pages/custom-passenger/index')
     await until(() => wire.to('search-line-passenger').length === 1)
@@ -141,9 +132,9 @@ describe('custom address picker', () => {
     expect(screen().findAll('[data-test="site"]').map(s => s.text())).toEqual(['泸州东站', '万达广场'])
     expect(screen().findAll('.swift-address__county--on')).toHaveLength(0)
     await screen().find('input').trigger('focus')
-    expect(screen().find('.address-copy__map').exists()).toBe(false)
+    expect(screen().find('.place-search__map').exists()).toBe(false)
     await screen().find('[data-test="cancel"]').trigger('click')
-    expect(screen().find('.address-copy__map').exists()).toBe(true)
+    expect(screen().find('.place-search__map').exists()).toBe(true)
     await screen().find('[data-test="cancel"]').trigger('click')
     await until(() => top().route === 'pages/custom-passenger/index')
   })

@@ -3,19 +3,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { resolveScreen } from '@/config/screens'
 import { useLocationPlatform } from '@/host/location'
 import { buildUrl, getCurrentPages } from '@/host/navigation'
-import { showModal } from '@/host/ui'
 import { useStore } from '@/store'
 import { customState, lineRecord } from '../../../sandbox/state/custom'
 import { customOrders } from '../../../sandbox/state/custom-orders'
 import { orderState } from '../../../sandbox/state/orders'
-import { recordWire, signIn, spyDialogs, until as untilTurns } from '../../helpers/kit'
+import { recordWire, signIn, spyDialogs, until as untilTurns, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
 import { screenSuite } from '../../helpers/screen-suite'
-
-vi.mock('@/host/ui', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/host/ui')>()
-  return { ...real, showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }
-})
 
 const suite = screenSuite()
 const wire = recordWire(() => suite.sb)
@@ -28,7 +22,6 @@ beforeAll(async () => {
 })
 beforeEach(() => {
   useLocationPlatform({ demoPosition: () => '105.4433,28.8717' })
-  vi.mocked(showModal).mockClear()
 })
 afterEach(() => useLocationPlatform(null))
 
@@ -72,7 +65,7 @@ describe('order confirmation', () => {
     await until(() => screen().find('[data-test="insurance"]').exists() && screen().find('[data-test="insurance"]').text().includes('2元'))
     expect(screen().find('[data-test="total"]').text()).toBe('￥155.00')
     expect(screen().find('[data-test="service"]').text()).toContain('3')
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    useFakeClock()
     await click('order-submit')
     await vi.advanceTimersByTimeAsync(300)
     await click('order-submit')
@@ -109,7 +102,7 @@ describe('order confirmation', () => {
     await navigateTo('/pages/custom-passenger/orderInformation')
     wire.clear()
     // the chooser reloads 100 ms after the show
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    useFakeClock()
     await navigateBack()
     await until(() => wire.to(/query-order-passenger/).length === 1)
     await app.flush()
@@ -133,7 +126,7 @@ describe('order confirmation', () => {
     input('realPhone').dispatchEvent(new Event('input'))
     document.querySelector<HTMLElement>('.picker-hotboom [data-test="real-submit"]')!.click()
     await until(() => screen().text().includes('实际乘车人信息'))
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    useFakeClock()
     await click('order-submit')
     await vi.advanceTimersByTimeAsync(800)
     await until(() => top().route === 'pages/custom-passenger/wait-pay')
@@ -159,8 +152,10 @@ describe('waiting for payment', () => {
     expect(screen().findAll('[data-test="row"]').map(r => r.text()).slice(1)).toEqual(['订单类型乘客订单', '服务费1元', '里程费50元', '乘车意外险费1元', '订单总金额52元'])
     expect(screen().text()).toContain('泸州客运中心站')
     await click('cancel')
+    await until(() => !!document.querySelector('.host-modal .van-dialog__confirm'))
+    expect(dialogs.modals()).toEqual(['是否确定取消订单？'])
+    document.querySelector<HTMLElement>('.host-modal .van-dialog__confirm')!.click()
     await until(() => top().route === 'pages/custom-passenger/cancel-order')
-    expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({ content: '是否确定取消订单？' })
     expect(top().options).toMatchObject({ orderId: order.orderId, status: '1', userId: '10001' })
   })
 
@@ -169,7 +164,7 @@ describe('waiting for payment', () => {
     order.payCutoff = Date.now() + 3000
     app = await suite.mount('pages/custom-passenger/index')
     await signIn(suite.sb)
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    useFakeClock()
     const { navigateTo } = await import('@/host/navigation')
     await navigateTo(buildUrl('/pages/custom-passenger/wait-pay', { orderId: order.orderId }))
     await until(() => screen().find('[data-test="countdown"]').exists() && /^00:0[1-3]$/.test(screen().find('[data-test="countdown"]').text()))

@@ -1,13 +1,14 @@
+import type { ShiftRequest } from '../../../sandbox/routes/custom-shift'
 import type { MountedApp } from '../../helpers/mount'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resolveScreen } from '@/config/screens'
 import { setLocationPlatform } from '@/host/location'
-import { buildUrl, getCurrentPages, navigateTo } from '@/host/navigation'
+import { buildUrl, callHook, getCurrentPages, navigateTo } from '@/host/navigation'
 import { setPhonePlatform } from '@/host/phone'
 import { useStore } from '@/store'
 import { customState, lineRecord } from '../../../sandbox/state/custom'
 import { orderState } from '../../../sandbox/state/orders'
-import { recordWire, signIn, spyDialogs, until as untilTurns } from '../../helpers/kit'
+import { recordWire, signIn, spyDialogs, until as untilTurns, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
 import { screenSuite } from '../../helpers/screen-suite'
 
@@ -52,7 +53,7 @@ describe('parcel order confirmation', () => {
     await until(() => testId('goods').text().includes('货物托运'))
     await until(() => wire.to('query-insurance-rule').some(e => e.fields.unitPrice === '30'))
 
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    useFakeClock()
     await testId('order-submit').trigger('click')
     await vi.advanceTimersByTimeAsync(800)
     expect(dialogs.toasts()).toEqual(['请选择收件人'])
@@ -90,10 +91,11 @@ describe('scan-a-driver page', () => {
     expect(testId('score').text()).toBe('4.5')
     expect(screen().text()).toContain('性别:男')
     await until(() => (screen().find('.address-item__field').element as HTMLInputElement).value !== '')
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    useFakeClock()
     getCurrentPages()[0].setData({ endAddress: { address: '合江汽车站', longitude: '105.825', latitude: '28.812' } })
     await until(() => wire.to('search-line-passenger-scan').length === 1)
     expect(wire.last('search-line-passenger-scan').fields).toMatchObject({ driverId: 'D9001', orderType: '1', end: '合江汽车站' })
+    expect(Object.keys(wire.last('search-line-passenger-scan').fields)).toEqual(['passengerInfoId', 'start', 'startLongitude', 'startLatitude', 'end', 'endLongitude', 'endLatitude', 'driverId', 'orderType'])
     await vi.advanceTimersByTimeAsync(600)
     await until(() => getCurrentPages().length >= 2)
     expect(getCurrentPages()[1].route).toBe('pages/custom-passenger/confirm-order')
@@ -104,7 +106,7 @@ describe('scan-a-driver page', () => {
     app = await suite.mount('pages/index/Qrcode/Qrcode')
     await until(() => wire.to('driver-base-info').length === 1 && (screen().find('.address-item__field').element as HTMLInputElement).value !== '')
     expect(wire.last('driver-base-info').fields).toEqual({ driverId: '1' })
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    useFakeClock()
     getCurrentPages()[0].setData({ endAddress: { address: '合江汽车站', longitude: '105.825', latitude: '28.812' } })
     await until(() => wire.to('search-line-passenger-scan').length === 1)
     await vi.advanceTimersByTimeAsync(600)
@@ -114,6 +116,30 @@ describe('scan-a-driver page', () => {
 })
 
 describe('shift requests', () => {
+  it('pages the requests by 12, asking an empty page again at the next bottom', async () => {
+    app = await suite.mount('pages/index/index')
+    const { user } = await signIn(suite.sb)
+    const shifts = sandbox().area('custom-shifts', () => ({ list: [] as ShiftRequest[], seq: 500 }))
+    const mine = (i: number): ShiftRequest => ({ id: 9000 + i, userId: user.passengerInfoId, cityId: '108', area: '泸州市', start: `江阳区${i}号`, end: '宜宾', number: '1', startTime: '2026-03-01 09', endTime: '', name: '张三', phone: '13800000001', createTime: 0 })
+    shifts.list = shifts.list.filter(s => s.userId !== user.passengerInfoId).concat(Array.from({ length: 12 }, (_, i) => mine(i)))
+    await navigateTo('/pages/index/customize/list')
+    const rows = () => screen().findAll('[data-test="shift"]')
+    await until(() => top().route === 'pages/index/customize/list' && rows().length === 12)
+    const bottom = async () => {
+      const asked = wire.to('shiftList').length
+      callHook(top(), 'reachBottom')
+      await until(() => wire.to('shiftList').length === asked + 1)
+      await suite.settle()
+    }
+    await bottom()
+    expect(rows()).toHaveLength(12)
+    shifts.list.push(mine(12))
+    await bottom()
+    expect(rows().map(r => r.text()).at(-1)).toContain('江阳区12号')
+    expect(wire.to('shiftList').map(e => e.fields.current)).toEqual(['1', '2', '2'])
+    expect(wire.last('shiftList').fields).toMatchObject({ size: '12', userId: String(user.passengerInfoId) })
+  })
+
   it('sends a guest to sign in without a toast, then submits and shows the request read-only', async () => {
     app = await suite.mount('pages/index/customize/submit')
     await testId('submit').trigger('click')
@@ -141,7 +167,7 @@ describe('shift requests', () => {
     await until(() => testId('back-time').text().includes('单程'))
     await screen().find('input[name="name"]').setValue('张三')
     await screen().find('input[name="phone"]').setValue('13800000001')
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    useFakeClock()
     await testId('submit').trigger('click')
     await until(() => dialogs.toasts().includes('提交成功'))
     const sent = wire.last('creadShift').fields
@@ -154,7 +180,6 @@ describe('shift requests', () => {
     expect(screen().find('input[name="name"]').attributes('disabled')).toBeDefined()
     expect(testId('submit').exists()).toBe(false)
     // the service phone, after the question
-    vi.useRealTimers()
     const dialled: string[] = []
     const location = {
       get href() {

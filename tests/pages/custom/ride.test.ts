@@ -12,7 +12,7 @@ import { pushPosition } from '../../../sandbox/routes/custom-ride'
 import { customMessage, feedState, orderStatusMessage } from '../../../sandbox/routes/feeds'
 import { customState } from '../../../sandbox/state/custom'
 import { customOrders } from '../../../sandbox/state/custom-orders'
-import { recordWire, signIn, spyDialogs, until as untilTurns } from '../../helpers/kit'
+import { recordWire, signIn, spyDialogs, until as untilTurns, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
 import { realFetch, screenSuite } from '../../helpers/screen-suite'
 
@@ -155,7 +155,7 @@ describe('cancellation and rating', () => {
     o.paid = false
     await openCancel({ orderId: o.orderId, status: 1 })
     expect(screen().findAll('[data-test="reason"]')[0].find('img').attributes('data-checked')).toBe('true')
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    useFakeClock()
     await screen().find('[data-test="submit"]').trigger('click')
     await until(() => dialogs.toasts().includes('取消订单成功'))
     const first = screen().findAll('[data-test="reason"]')[0].text()
@@ -200,7 +200,7 @@ describe('cancellation and rating', () => {
     const tags = screen().findAll('[data-test="tag"]')
     await tags[2].trigger('click')
     await tags[0].trigger('click')
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    useFakeClock()
     await screen().find('[data-test="submit"]').trigger('click')
     await until(() => dialogs.toasts().includes('评论成功'))
     const texts = screen().findAll('[data-test="tag"]').map(t => t.text())
@@ -228,7 +228,7 @@ describe('saved passengers', () => {
     expect(dialogs.toasts()).toEqual(['请输入乘客身份证'])
     await fill('identityNumber', '510502199001011234')
     await fill('address', '泸州')
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    useFakeClock()
     await screen().find('[data-test="save"]').trigger('click')
     await until(() => dialogs.toasts().includes('新增乘客成功'))
     await until(() => top().route === 'pages/custom-passenger/admin' && screen().findAll('[data-test="row"]').length === 5)

@@ -1,5 +1,8 @@
 // The scanned driver link: the driver id is what follows its last "/".
+import type { UserId } from '@/store/types'
+import type { LineSearchRequest, TripPoint } from '@/utils/custom'
 import { safeDecode } from '@/host/query'
+import { searchRequest } from '@/utils/custom'
 import { asRecord, asText } from '@/utils/fields'
 
 const DRIVER_ID = /^[\w-]{1,32}$/
@@ -13,6 +16,12 @@ export function driverIdOf(q: unknown): string {
 
 /** The id the requests send: the driver's, or 1 when the link gave none. */
 export const sentDriverId = (id: string) => id || '1'
+
+/** The driver-bound search of two points: the trip, then the driver, then the type. */
+export function scanRequest(userId: UserId, start: TripPoint, end: TripPoint, driverId: string): LineSearchRequest {
+  const { orderType, ...trip } = searchRequest(userId, start, end, 1)
+  return { ...trip, driverId: sentDriverId(driverId), orderType }
+}
 
 export const genderText = (g: unknown) => (asText(g) === '1' ? '男' : '女')
 
