@@ -2,18 +2,13 @@ import type { MountedApp } from '../../helpers/mount'
 import type { ScreenUrl } from '@/host/navigation'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildUrl, getCurrentPages, navigateBack, navigateTo } from '@/host/navigation'
-import { showModal } from '@/host/ui'
 import { orderState } from '../../../sandbox/state/orders'
 import { sharingState } from '../../../sandbox/state/sharing'
 import { recordWire, signIn, spyDialogs, until, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
 import { screenSuite } from '../../helpers/screen-suite'
 import { clearRides, rideOrder, rideRoute, takenOn } from './fixtures'
-
-vi.mock('@/host/ui', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/host/ui')>()
-  return { ...real, showModal: vi.fn(real.showModal) }
-})
+import { answerModal } from './modal'
 
 const suite = screenSuite()
 const wire = recordWire(() => suite.sb)
@@ -26,7 +21,6 @@ beforeAll(async () => {
 })
 beforeEach(() => {
   clearRides(ctx())
-  vi.mocked(showModal).mockImplementation(async () => ({ confirm: true, cancel: false }))
 })
 
 const screen = () => topScreen(app)
@@ -94,8 +88,8 @@ describe('matching list for a passenger', () => {
     const order = rideOrder(ctx())
     await open(buildUrl(LIST, { role: 1, orderId: order.orderId }))
     await screen().find('[data-testid="cancel-publish"]').trigger('click')
+    expect(await answerModal('是否确认取消发布')).toEqual({ title: '' })
     await until(() => dialogs.toasts().includes('取消成功'))
-    expect(showModal).toHaveBeenCalledWith({ title: '', content: '是否确认取消发布' })
     expect(orderState(ctx()).get(order.orderId)?.status).toBe(6)
     await until(() => routes().at(-1) === 'pages/index/index', { step: 100 })
   })
