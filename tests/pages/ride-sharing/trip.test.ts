@@ -207,3 +207,17 @@ describe('driver order detail', () => {
     expect(wire.last('/order/ride/driver-grab-order').fields).toMatchObject({ routeId: route.routeId, longitude: '', latitude: '' })
   })
 })
+
+describe('a record handed over that cannot be read', () => {
+  it.each([
+    ['the pay page', buildUrl('/pages/index/ride-sharing/pay', { role: 1, data: '%%{' }), '订单信息有误'],
+    ['the driver detail, route form', buildUrl('/pages/index/ride-sharing/detail/driver', { role: 2, orderInfo: '[1' }), '订单信息有误'],
+    ['the driver detail, row form', buildUrl('/pages/index/ride-sharing/detail/driver', { item: 'x' }), '订单信息有误'],
+    ['the driver\'s matching list', buildUrl('/pages/index/ride-sharing/post-list/index', { role: 2, orderInfo: '{' }), '行程信息有误'],
+  ])('%s tells so and asks nothing of an order', async (_name, url, text) => {
+    await open(url, '10003', { driverId: 'D3001' })
+    await until(() => dialogs.toasts().includes(text))
+    await suite.settle()
+    expect(wire.to(/query-order-info|driver-match-orders|query-balance/)).toHaveLength(0)
+  })
+})
