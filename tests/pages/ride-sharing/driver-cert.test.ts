@@ -169,6 +169,15 @@ describe('driver certification', () => {
     expect(sharingState(suite.sb.app.sandbox).driverOfUser('10001')).toMatchObject({ state: 1, vehicleNo: '川A12345' })
   })
 
+  it('refuses a picture of a type it does not show, and uploads nothing', async () => {
+    await open(CERT)
+    nextFile = new File(['<svg xmlns="http://www.w3.org/2000/svg"/>'], 'a.svg', { type: 'image/svg+xml' })
+    await pick(0)
+    await until(() => dialogs.toasts().includes('请选择图片文件'))
+    expect(wire.to('/account/driver/upload-ride-file')).toHaveLength(0)
+    expect(row(0).find('[data-testid="pick"]').exists()).toBe(true)
+  })
+
   it('downloads the promise and opens it as a PDF it types itself', async () => {
     await open(CERT)
     await screen().find('[data-testid="promise"]').trigger('click')
