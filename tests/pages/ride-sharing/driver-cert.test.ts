@@ -157,6 +157,10 @@ describe('driver certification', () => {
     expect(wire.to('/account/driver/upload-ride-file').length).toBeGreaterThanOrEqual(7)
     wire.clear()
     expect(await next()).toBe('提交成功')
+    // sent: a tap while the screen waits to hand over sends nothing more
+    await screen().find('[data-testid="next"]').trigger('click')
+    await suite.settle()
+    expect(wire.to('/account/driver/audit-ride-driver')).toHaveLength(1)
     const sent = wire.last('/account/driver/audit-ride-driver').fields
     expect(Object.keys(sent)).toEqual(['passengerInfoId', 'driverId', 'openCityId', 'vehicleBrand', 'vehicleNo', 'licenseId', 'trafficForceInsuranceExpiration', 'businessInsuranceExpiration', 'driverDutyInsuranceExpiration', 'annualInspectionExpiration', 'licenseImg', 'trafficForceInsuranceImg', 'businessInsuranceImg', 'driverDutyInsuranceImg', 'annualInspectionImg', 'rideDriverPromiseImg'])
     expect(sent).toMatchObject({ vehicleBrand: '星河', vehicleNo: '川A12345', trafficForceInsuranceExpiration: shown.replace(/[年月]/g, '-').replace('日', '') })
