@@ -144,6 +144,11 @@ function line(pts: number[][], width: number): Shape {
     return false
   }
 }
+/** A five-pointed star around the middle, with its outer and inner radius. */
+function starShape(outer: number, inner: number): Shape {
+  return polygon(Array.from({ length: 10 }, (_, i) => [0.5 + Math.sin(i * Math.PI / 5) * (i % 2 ? inner : outer), 0.54 - Math.cos(i * Math.PI / 5) * (i % 2 ? inner : outer)]))
+}
+
 function polygon(pts: number[][]): Shape {
   return (x, y) => {
     let inside = false
@@ -246,10 +251,8 @@ const pictures: Record<string, () => Canvas> = {
   'static/image/pos@2x.png': () => icon().fill(circle(0.5, 0.5, 0.44), [0x2F, 0x80, 0xED, 60]).fill(circle(0.5, 0.5, 0.2), C.white).fill(circle(0.5, 0.5, 0.15), C.blue),
   'static/image/position@2x.png': () => pin(C.blue, 40, 60),
   'static/image/position_end@2x.png': () => pin(C.red, 40, 60),
-  'static/image/evaluate_empty@2x.png': () => new Canvas(240, 180)
-    .fill(circle(0.5, 0.86, 0.05, 0.14), [0xEE, 0xEE, 0xEE, 255])
-    .fill(rect(0.34, 0.14, 0.32, 0.62, 0.03), [0xE4, 0xE8, 0xEE, 255])
-    .fill(union(rect(0.4, 0.28, 0.2, 0.03), rect(0.4, 0.38, 0.2, 0.03), rect(0.4, 0.48, 0.14, 0.03)), [0xC8, 0xCE, 0xD8, 255]),
+  // the rating's empty star: a star outline in light grey
+  'static/image/evaluate_empty@2x.png': () => icon(56).fill((x, y) => starShape(0.46, 0.2)(x, y) && !starShape(0.36, 0.14)(x, y), [0xC8, 0xC9, 0xCC, 255]),
   'static/image/icon_dial@2x.png': () => icon().fill(circle(0.5, 0.5, 0.46), C.green).fill(handset, C.white),
   'static/image/icon_notice@2x.png': () => icon().fill(union(polygon([[0.18, 0.4], [0.34, 0.4], [0.58, 0.2], [0.58, 0.8], [0.34, 0.6], [0.18, 0.6]]), line([[0.7, 0.36], [0.76, 0.5], [0.7, 0.64]], 0.06)), C.orange),
   'static/image/icon_raidobutton@2x.png': () => icon(40).fill(ring(0.5, 0.5, 0.44, 0.07), [0xC8, 0xC8, 0xC8, 255]),
@@ -262,7 +265,7 @@ const pictures: Record<string, () => Canvas> = {
   'static/image/tips.png': () => icon(32).fill(circle(0.5, 0.5, 0.46), C.orange).fill(union(rect(0.45, 0.22, 0.1, 0.36, 0.04), circle(0.5, 0.72, 0.065)), C.white),
   // city cars: the calling rings, the driver's star, the order time
   'static/image/taxi_call@2x.png': () => icon(202).fill(circle(0.5, 0.5, 0.48), [0x1A, 0xAD, 0x6A, 40]).fill(circle(0.5, 0.5, 0.32), [0x1A, 0xAD, 0x6A, 90]).fill(circle(0.5, 0.5, 0.16), C.green).fill(circle(0.5, 0.5, 0.06), C.white),
-  'static/image/icon_star@2x.png': () => icon(32).fill(polygon(Array.from({ length: 10 }, (_, i) => [0.5 + Math.sin(i * Math.PI / 5) * (i % 2 ? 0.2 : 0.46), 0.54 - Math.cos(i * Math.PI / 5) * (i % 2 ? 0.2 : 0.46)])), C.yellow),
+  'static/image/icon_star@2x.png': () => icon(32).fill(starShape(0.46, 0.2), C.yellow),
   'static/image/icon_clock@2x.png': () => icon(32).fill(ring(0.5, 0.5, 0.42, 0.08), C.grey).fill(line([[0.5, 0.28], [0.5, 0.52], [0.66, 0.62]], 0.08), C.grey),
   'static/image/icon_main_ticket@2x.png': () => tile(C.orange, ticket),
   'static/image/icon_main_route@2x.png': () => tile(C.teal, routeGlyph),

@@ -24,16 +24,16 @@ function body(...names: string[]) {
 }
 
 /** The share refunded by the time left to departure: all before a driver takes the order. */
-export function refundShare(order: SandboxOrder, now = Date.now()): number {
+export function refundShare(ctx: SandboxContext, order: SandboxOrder, now = Date.now()): number {
   if (!order.paid || order.status <= 2)
     return 1
-  const left = customOf(order).departure - now
+  const left = customOf(order, ctx).departure - now
   return left >= 3_600_000 ? 0.9 : left >= 0 ? 0.5 : 0
 }
 
 /** Where the driver is: on the way from the line's start towards the passenger, a step per report. */
-function nextPosition(order: SandboxOrder): { driverLat: number, driverLon: number } {
-  const l = customOf(order).line
+function nextPosition(ctx: SandboxContext, order: SandboxOrder): { driverLat: number, driverLon: number } {
+  const l = customOf(order, ctx).line
   const step = Number(order.positionStep ?? 0)
   order.positionStep = step + 1
   const [toLat, toLon] = order.status >= 5 ? [l.endLat, l.endLon] : [28.8717, 105.4433]
@@ -42,7 +42,7 @@ function nextPosition(order: SandboxOrder): { driverLat: number, driverLon: numb
 }
 
 export function pushPosition(ctx: SandboxContext, order: SandboxOrder, at?: { driverLat: number, driverLon: number }) {
-  const p = at ?? nextPosition(order)
+  const p = at ?? nextPosition(ctx, order)
   order.driverAt = p
   ctx.push('custom', customMessage('CUSTOM_DRIVER_POSITION', { customOrderId: order.orderId, ...p }))
 }
@@ -84,7 +84,7 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
       pushPosition(ctx, order, Number.isFinite(lon) && Number.isFinite(lat) ? { driverLon: lon, driverLat: lat } : undefined)
     }
     if (f.departureInMs !== undefined)
-      customOf(order).departure = Date.now() + Number(f.departureInMs)
+      customOf(order, ctx).departure = Date.now() + Number(f.departureInMs)
     return { orderId: order.orderId, status: order.status, driverAt: order.driverAt ?? null }
   })
 
@@ -99,7 +99,7 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     const order = own(req.user!.passengerInfoId, f.orderId)
     if (!order)
       return fail('订单不存在', 400)
-    const share = refundShare(order)
+    const share = refundShare(ctx, order)
     const paidCents = order.paid ? Number(order.paidCents ?? order.amountCents) : 0
     return ok({ refoundMoney: centsToYuan(Math.round(paidCents * share)), refoundProportion: share })
   })
@@ -121,7 +121,7 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
       moveOrder(ctx, order, CUSTOM_CANCELLED)
       return ok(null)
     }
-    const refundCents = Math.round(Number(order.paidCents ?? order.amountCents) * refundShare(order))
+    const refundCents = Math.round(Number(order.paidCents ?? order.amountCents) * refundShare(ctx, order))
     moveOrder(ctx, order, CUSTOM_BEFORE_CANCEL)
     order.refundCents = refundCents
     user.balance = centsToYuan(Math.round(Number(user.balance) * 100) + refundCents)
@@ -158,7 +158,7 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     const t = parseOrderTime(f.orderTime)
     if (!Number.isFinite(t))
       return fail('出发时间不正确', 400)
-    customOf(order).departure = t
+    customOf(order, ctx).departure = t
     return ok({ orderTime: stamp(t) })
   })
 }

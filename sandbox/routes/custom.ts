@@ -2,6 +2,7 @@
 // user's recent lines, quick sites by county, the insurance rule, creating and reading orders.
 import type { FastifyRequest } from 'fastify'
 import type { SandboxContext } from '../context'
+import type { GoodsPrice, ItemType } from '../state/custom'
 import type { SandboxOrder } from '../state/orders'
 import type { SandboxUser } from '../state/users'
 import type { AreaPlugin } from './index'
@@ -33,6 +34,18 @@ function maybeUser(ctx: SandboxContext, req: FastifyRequest): SandboxUser | unde
 }
 
 const SEARCH_FIELDS = ['passengerInfoId', 'start', 'startLongitude', 'startLatitude', 'end', 'endLongitude', 'endLatitude', 'orderType', 'driverId', 'ridingTime']
+
+const GOODS_FIELDS = ['passengerInfoId', 'start', 'end', 'place', 'orderPassengerInfoIds', 'money', 'insuranceMoney', 'customLineId', 'startCustomSiteId', 'endCustomSiteId', 'openCityId', 'orderType', 'orderTime', 'couponMoney', 'remark', 'serviceMoney', 'lineGoodsPriceId']
+
+/** The line's goods price entry by id, with its kind (1 baggage, 2 goods, 3 document). */
+function goodsPrice(line: { itemType?: ItemType }, id: unknown): { type: number, price: GoodsPrice } | undefined {
+  const items = line.itemType
+  if (!items)
+    return undefined
+  const all: Array<[number, GoodsPrice]> = [...items.baggage.map(p => [1, p] as [number, GoodsPrice]), ...items.goods.map(p => [2, p] as [number, GoodsPrice]), [3, items.document]]
+  const hit = all.find(([, p]) => String(p.lineGoodsPriceId) === text(id))
+  return hit && { type: hit[0], price: hit[1] }
+}
 
 const ORDER_FIELDS = ['driverId', 'passengerInfoId', 'orderPassengerInfoId', 'money', 'startCustomSiteId', 'endCustomSiteId', 'passengerNum', 'insuranceMoney', 'customLineId', 'openCityId', 'customCarModelId', 'orderType', 'orderTime', 'couponMoney', 'serviceMoney', 'start', 'end', 'place', 'realPassenger', 'realContactPhone']
 
@@ -183,13 +196,68 @@ const custom: AreaPlugin = async (app, { ctx }) => {
     return ok({ orderId: order.orderId, customOrderId: order.orderId })
   })
 
+  app.post('/order/passenger/custom-create-goods-order', { schema: body(...GOODS_FIELDS), config: { auth: true } }, async (req) => {
+    const user = req.user!
+    const f = (req.body ?? {}) as Record<string, unknown>
+    const payer = text(f.passengerInfoId)
+    if (payer && payer !== user.passengerInfoId && payer !== user.userId)
+      return fail('无权为该用户下单', 403)
+    const line = state().line(f.customLineId)
+    if (!line || line.driverid || !line.itemType)
+      return fail('线路不存在', 400)
+    const goods = goodsPrice(line, f.lineGoodsPriceId)
+    if (!goods)
+      return fail('请选择货物类型', 400)
+    const [senderId, recipientId] = text(f.orderPassengerInfoIds).split(',')
+    const contacts = passengerState(ctx)
+    const sender = contacts.owned(senderId, user.passengerInfoId)
+    const recipient = contacts.owned(recipientId, user.passengerInfoId)
+    if (!sender || sender.type !== 2)
+      return fail('请选择寄件人', 400)
+    if (!recipient || recipient.type !== 2)
+      return fail('请选择收件人', 400)
+    const departure = parseOrderTime(f.orderTime)
+    if (!Number.isFinite(departure))
+      return fail('出发时间不正确', 400)
+    // 1 yuan service fee per parcel; the insurance is asked with the price and a mileage fee of 1.
+    const fareCents = yuanToCents(goods.price.price)
+    const serviceCents = 100
+    const insured = text(f.insuranceMoney) !== ''
+    const insuranceCents = insured ? yuanToCents(insuranceFor(goods.price.price + 1)) : 0
+    if (insured && yuanToCents(f.insuranceMoney) !== insuranceCents)
+      return fail('保险金额有误，请重新下单', 400)
+    const amountCents = fareCents + serviceCents + insuranceCents
+    if (yuanToCents(f.money) !== amountCents)
+      return fail('订单金额有误，请重新下单', 400)
+    const order = customOrders(ctx).create(ctx, user, {
+      orderType: 2,
+      line,
+      departure,
+      amountCents,
+      fareCents,
+      serviceCents,
+      insuranceCents,
+      mileageCents: fareCents,
+      passengerNum: 0,
+      riders: [],
+      goods: { type: goods.type, specificationName: goods.price.specificationName, price: goods.price },
+      sender,
+      recipient,
+      startSite: readSiteText(f.start),
+      endSite: readSiteText(f.end),
+      place: readSiteText(f.place),
+    })
+    order.remark = text(f.remark)
+    return ok({ orderId: order.orderId, customOrderId: order.orderId })
+  })
+
   app.post('/order/passenger/query-custom-order-info', { schema: body('orderId', 'passengerInfoId', 'orderType'), config: { auth: true } }, async (req) => {
     const f = (req.body ?? {}) as Record<string, unknown>
     const order = orderState(ctx).owned(text(f.orderId), req.user!.passengerInfoId)
     if (!order || order.kind !== 'custom')
       return fail('订单不存在', 400)
     expireIfDue(ctx, order as SandboxOrder)
-    return ok(orderInfo(order))
+    return ok(orderInfo(order, ctx))
   })
 }
 

@@ -112,7 +112,7 @@ const home: AreaPlugin = async (app, { ctx }) => {
 
   app.post('/line/home/search', { schema: body('startAddress', 'startLongitude', 'startLatitude', 'endAddress', 'endLongitude', 'endLatitude', 'openCityId') }, async (req) => {
     const f = (req.body ?? {}) as Record<string, unknown>
-    const ways = state().waysFor(ctx, point(f.startLongitude, f.startLatitude), point(f.endLongitude, f.endLatitude))
+    const ways = state().waysFor(ctx, point(f.startLongitude, f.startLatitude), point(f.endLongitude, f.endLatitude), text(f.openCityId))
     return ok(ways)
   })
 

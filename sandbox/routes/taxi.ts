@@ -3,18 +3,20 @@ import type { SandboxOrder } from '../state/orders'
 import type { TaxiPlace } from '../state/taxi'
 import type { AreaPlugin } from './index'
 // City cars: the price forecast, the call, the order as the rider follows it, its fare detail
-// and evaluation, the safety phones; and a scripted driver that takes every called car from
+// and evaluation; and a scripted driver that takes every called car from
 // "待接单" (1) to "待支付" (7), told by the control API (order-status) or, in the demo, by the
-// dispatcher's timer. Cancellation and complaints live with the complaint page's routes.
+// dispatcher's timer. Cancellation and complaints live with the complaint page's routes, the
+// safety phones with the home's, the evaluation tags with the shared tags.
 import { bearer } from '../context'
 import { moveOrder, onOrderStatus } from '../dispatcher'
 import { fail, ok } from '../reply'
 import { orderState } from '../state/orders'
 import { passengerState } from '../state/passengers'
-import { between, CAR_MODEL, EVALUATION_TAGS, fareCents, TAXI_DRIVER, TAXI_VEHICLE, taxiState, totalCents, tripOf } from '../state/taxi'
+import { between, CAR_MODEL, fareCents, TAXI_DRIVER, TAXI_VEHICLE, taxiState, totalCents, tripOf } from '../state/taxi'
 import { registerFixture } from './control'
 import { orderNoticeMessage } from './feeds'
 import { OLD_HOME_CALL_FIELDS, oldHomeCarCall } from './home'
+import { EVALUATION_TAGS } from './trip-tags'
 
 export const TAXI = {
   waiting: 1,
@@ -28,8 +30,6 @@ export const TAXI = {
   done: 9,
   cancelled: 10,
 } as const
-
-export const SAFETY_PHONES = { alarmPhone: '110', complaintPhone: '0830-3196000', monitorPhone: '0830-12328' }
 
 const TIPS: Record<number, string> = {
   [TAXI.accepted]: '司机已接单，即将出发',
@@ -72,10 +72,11 @@ const approachFrom = (start: TaxiPlace): [number, number] => [start.longitude + 
 
 /** Keeps the order's driver, position and fare in step with its status, however it got there. */
 export function playDriver(ctx: SandboxContext, order: SandboxOrder, from: number) {
-  if (order.kind !== 'specialCar')
+  const start = order.start as TaxiPlace | undefined
+  const end = order.end as TaxiPlace | undefined
+  // only a car called with a trip has a driver to play
+  if (order.kind !== 'specialCar' || !start || !end)
     return
-  const start = order.start as TaxiPlace
-  const end = order.end as TaxiPlace
   const s = order.status
   const now = Date.now()
   if (s >= TAXI.accepted && s <= TAXI.toRate && !order.driver) {
@@ -105,16 +106,20 @@ export function playDriver(ctx: SandboxContext, order: SandboxOrder, from: numbe
     ctx.push('order', orderNoticeMessage(TIPS[s], { orderId: order.orderId, status: s }), order.userId)
 }
 
-/** The order as the rider's screens read it. */
-export function orderInfo(order: SandboxOrder) {
-  const shown = (p: TaxiPlace) => ({ name: p.name, address: p.address, longitude: p.longitude, latitude: p.latitude })
+/** The order as the rider's screens read it; pictures are addresses on the sandbox (`origin`). */
+export function orderInfo(order: SandboxOrder, origin = '') {
+  const driver = order.driver as typeof TAXI_DRIVER | undefined
+  // a car called from the older home variant has place names only
+  const shown = (p: TaxiPlace | undefined, name: unknown) => p
+    ? { name: p.name, address: p.address, longitude: p.longitude, latitude: p.latitude }
+    : { name: text(name), address: text(name) }
   return {
     orderId: order.orderId,
     status: order.status,
-    start: shown(order.start as TaxiPlace),
-    end: shown(order.end as TaxiPlace),
+    start: shown(order.start as TaxiPlace | undefined, order.startName),
+    end: shown(order.end as TaxiPlace | undefined, order.endName),
     driverPosition: order.driverPosition ?? null,
-    driver: order.driver ?? null,
+    driver: driver ? { ...driver, driverImage: origin + driver.driverImage } : null,
     vehicle: order.vehicle ?? null,
     orderPrice: order.priced ? yuan(order.amountCents) : '',
     orderTime: stamp(order.createTime),
@@ -151,6 +156,7 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     const order = seedTaxiOrder(ctx, text(f.userId) || '10001', Number(f.status) || TAXI.waiting)
     return orderInfo(order)
   })
+  const originOf = (req: { protocol: string, headers: { host?: string } }) => `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`
 
   // The demo: a driver on the way moves a little closer every two seconds.
   if (ctx.options.autoDispatch) {
@@ -190,10 +196,9 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     const user = ctx.users.byToken(bearer(req))
     const place = (name: unknown, [longitude, latitude]: [number, number]): TaxiPlace => ({ name: text(name), address: text(name), longitude, latitude })
     const rec = taxi.forecast(user?.passengerInfoId ?? '', city.openCityId, place(f.start, from), place(f.end, to))
-    const origin = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`
     return ok({
       carModelName: CAR_MODEL.carModelName,
-      carModelPhoto: origin + CAR_MODEL.carModelPhoto,
+      carModelPhoto: originOf(req) + CAR_MODEL.carModelPhoto,
       forecastPrice: yuan(rec.priceCents),
       orderId: rec.forecastId,
       // kilometres and minutes, as the operator's server gives them
@@ -240,7 +245,7 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     if (otherUser(f.passengerId, req.user!))
       return fail('订单不存在', 404)
     const order = ownTaxiOrder(f.orderId, req.user!.passengerInfoId)
-    return order ? ok(orderInfo(order)) : fail('订单不存在', 404)
+    return order ? ok(orderInfo(order, originOf(req))) : fail('订单不存在', 404)
   })
 
   app.post('/order/passenger/query-cost-detail', form({ passengerId: str, orderId: str }, true), async (req) => {
@@ -279,10 +284,6 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     moveOrder(ctx, order, TAXI.done)
     return ok(null, '评论成功')
   })
-
-  // Shared with other lines: registered once, whichever area comes first.
-  if (!app.hasRoute({ method: 'POST', url: '/common/passenger/order-evaluation-tags' }))
-    app.post('/common/passenger/order-evaluation-tags', async () => ok(EVALUATION_TAGS.map(t => ({ ...t }))))
 }
 
 export default plugin

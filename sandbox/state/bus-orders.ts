@@ -13,7 +13,7 @@ export interface BusRider {
 }
 
 export interface AreaBusOrder extends SandboxOrder {
-  kind: 'areaBus'
+  kind: 'areaBus' | 'realTimeBus'
   shiftTemplateId: number
   lineId: number
   date: string
@@ -40,9 +40,90 @@ export interface AreaBusOrder extends SandboxOrder {
   cancelledNum: number
   checkNum: number
   refundCents: number
+  expectArriveTime?: string
 }
 
 /** The order's total in cents: tickets plus insurance. */
 export function orderCents(unitPrice: number, passengerNum: number, insuranceCents: number): number {
   return Math.round(unitPrice * 100) * passengerNum + insuranceCents
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+export function stamp(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** The departure instant of the order's shift. */
+export function departsAt(o: AreaBusOrder): number {
+  const [y, m, d] = o.date.split('-').map(Number)
+  const [h, mi] = o.startTime.split(':').map(Number)
+  return new Date(y, m - 1, d, h, mi).getTime()
+}
+
+/** The share of the ticket price refunded, by the time left to departure. */
+export function refundRate(o: AreaBusOrder, now: number): number {
+  const left = departsAt(o) - now
+  if (left >= 2 * 3600000)
+    return 0.8
+  if (left >= 30 * 60000)
+    return 0.5
+  return 0
+}
+
+export const ticketsHeld = (o: AreaBusOrder) => o.passengerNum - o.cancelledNum
+
+/** The order as the order-info query answers it. */
+export function orderInfo(o: AreaBusOrder, now: number) {
+  const left = o.status === 1 ? Math.max(0, (o.payDeadline - now) / 60000) : 0
+  const near = departsAt(o) - now <= 30 * 60000
+  return {
+    orderId: o.orderId,
+    orderNum: `MRL${o.orderId.padStart(8, '0')}`,
+    status: o.status,
+    type: 0,
+    remainMinutes: Math.round(left * 1000) / 1000,
+    busTime: `${o.date} ${o.startTime}:00`,
+    startTime: o.startTime,
+    expectedTime: o.expectArriveTime ?? '',
+    vehicleNo: o.vehicleNo,
+    carModel: o.carModel,
+    start: { address: o.startSiteName, latitude: o.startLatitude, longitude: o.startLongitude },
+    end: { address: o.endSiteName, latitude: o.endLatitude, longitude: o.endLongitude },
+    isExtra: o.isExtra === 1,
+    sumMoney: o.amountCents / 100,
+    serviceMoney: 0,
+    unitPrice: o.unitPrice,
+    insuranceMoney: o.insuranceCents / 100,
+    createTime: stamp(o.createTime),
+    orderPassengerInfo: { name: o.rider.name, phone: o.rider.phone },
+    passengerNum: o.passengerNum,
+    returnNum: o.cancelledNum,
+    freeNum: o.freeNum,
+    checkNum: o.checkNum > 0 ? o.checkNum : null,
+    // The tickets held, once the driver has begun checking them.
+    ...(o.checkNum > 0 ? { num: ticketsHeld(o) } : {}),
+    passengerList: [{ name: o.rider.name, identity: o.rider.identityNumber, address: '' }],
+    driverPhone: o.status === 2 && near ? '13700001111' : null,
+  }
+}
+
+/** BusOrderListState of a scheduled order's status. */
+export const LIST_STATE: Record<number, number> = { 1: 1, 2: 3, 3: 4, 4: 5 }
+/** The list tab (type) each list state belongs to, besides "全部" (1). */
+export function inTab(listState: number, tab: number): boolean {
+  if (tab === 2)
+    return listState === 1
+  if (tab === 3)
+    return listState === 2
+  if (tab === 4)
+    return listState === 4 || listState === 5
+  return true
+}
+
+export const REFUND_RULES = {
+  one: '发车前2小时以上退票，退还票价的80%',
+  two: '发车前30分钟至2小时退票，退还票价的50%',
+  three: '发车前30分钟内不予退票',
+  four: '保险费与服务费不予退还，候补票未成功出票全额退还',
 }

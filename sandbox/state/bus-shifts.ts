@@ -79,7 +79,7 @@ function makeTemplates(): ShiftTemplate[] {
   })))
 }
 
-function addMinutes(hhmm: string, minutes: number): string {
+export function addMinutes(hhmm: string, minutes: number): string {
   const [h, m] = hhmm.split(':').map(Number)
   const t = h * 60 + m + minutes
   return `${pad(Math.floor(t / 60) % 24)}:${pad(t % 60)}`

@@ -94,15 +94,22 @@ export function expireIfDue(ctx: SandboxContext, order: SandboxOrder) {
     moveOrder(ctx, order, CUSTOM_CANCELLED)
 }
 
-export const customOf = (order: SandboxOrder) => order.custom as NewCustomOrder
+/** The custom record of an order; an order made elsewhere (a pay-page fixture) gets one on the first line. */
+export function customOf(order: SandboxOrder, ctx?: SandboxContext): NewCustomOrder {
+  if (!order.custom && ctx) {
+    const line = customState(ctx).lines[0]
+    order.custom = { orderType: 1, line, departure: order.createTime + 3_600_000, amountCents: order.amountCents, fareCents: order.amountCents, serviceCents: 0, insuranceCents: 0, passengerNum: 1, carModel: line.customCarModel[0], riders: [], startSite: null, endSite: null, place: null } satisfies NewCustomOrder
+  }
+  return order.custom as NewCustomOrder
+}
 
 function place(name: string, lat: number, lon: number, sent: Record<string, unknown> | null) {
   return { address: name, latitude: lat, longitude: lon, ...(sent ? { county: sent.county ?? '', city: sent.city ?? '' } : {}) }
 }
 
 /** The order as query-custom-order-info gives it. */
-export function orderInfo(order: SandboxOrder): Record<string, unknown> {
-  const c = customOf(order)
+export function orderInfo(order: SandboxOrder, ctx: SandboxContext): Record<string, unknown> {
+  const c = customOf(order, ctx)
   const l = c.line
   return {
     orderId: order.orderId,
@@ -113,7 +120,7 @@ export function orderInfo(order: SandboxOrder): Record<string, unknown> {
     createTime: order.createTime,
     startTime: order.startTime ?? '',
     endTime: order.endTime ?? '',
-    payCountDownCutoffTime: Number(order.payCutoff),
+    payCountDownCutoffTime: Number(order.payCutoff ?? order.createTime + 15 * 60_000),
     customLineId: l.customLineId,
     start: place(l.start, l.startLat, l.startLon, c.startSite),
     end: place(l.end, l.endLat, l.endLon, c.endSite),

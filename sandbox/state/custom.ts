@@ -186,6 +186,23 @@ function makeLines(): CustomLine[] {
       from: CITY,
       to: { centre: [106.5516, 29.5630], radiusKm: 25 },
     },
+    {
+      customLineId: 306,
+      start: '泸州客运中心站',
+      end: '合江汽车站',
+      startLat: 28.8570,
+      startLon: 105.4160,
+      endLat: 28.8120,
+      endLon: 105.8250,
+      startCustomSiteId: 4001,
+      endCustomSiteId: 4301,
+      serviceMoney: 1,
+      customCarModel: [car(42, '舒适五座', 35, 4, 1, '刘师傅的大众朗逸')],
+      mileageMoney: 3,
+      driverid: 'D9001',
+      from: CITY,
+      to: { centre: [105.8308, 28.8115], radiusKm: 8 },
+    },
   ]
 }
 

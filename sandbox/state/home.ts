@@ -2,6 +2,8 @@
 // safety phones, the parameter reply, the ride-hailing page of each city and the red envelopes.
 import type { SandboxContext } from '../context'
 import type { OrderKind, SandboxOrder } from './orders'
+import { busShifts } from './bus-shifts'
+import { busSites } from './bus-sites'
 import { customState, distanceKm } from './custom'
 import { orderState } from './orders'
 
@@ -19,21 +21,6 @@ export function ongoingOrders(ctx: SandboxContext, userId: string): SandboxOrder
     .filter(o => o.userId === userId && !o.envelope && ONGOING[o.kind]?.includes(o.status))
     .sort((a, b) => b.createTime - a.createTime || Number(b.orderId) - Number(a.orderId))
 }
-
-export interface BusSite {
-  endSiteId: number
-  name: string
-  at: Point
-  price: number
-}
-
-/** Area-bus stations served from the city centre, with the fare there. */
-export const BUS_SITES: BusSite[] = [
-  { endSiteId: 51, name: '泸县汽车站', at: [105.3760, 29.1480], price: 18 },
-  { endSiteId: 52, name: '合江汽车站', at: [105.8250, 28.8120], price: 22 },
-  { endSiteId: 53, name: '纳溪汽车站', at: [105.3760, 28.7800], price: 8 },
-  { endSiteId: 54, name: '泸州云龙机场', at: [105.3940, 29.0300], price: 15 },
-]
 
 export interface RideWay {
   businessType: 'areaBus' | 'custom' | 'specialCar'
@@ -107,16 +94,18 @@ export class HomeState {
   rideCar = new Map<string, RideCarPage>()
   processed: string[] = []
 
-  /** The ways serving a trip from `from` to `to`, in the order bus, custom, car. */
-  waysFor(ctx: SandboxContext, from: Point | null, to: Point | null): RideWay[] {
+  /** The ways serving a trip from `from` to `to` in a city, in the order bus, custom, car. */
+  waysFor(ctx: SandboxContext, from: Point | null, to: Point | null, openCityId = ''): RideWay[] {
     if (this.ways)
       return this.ways.map(w => ({ ...w }))
     if (!from || !to)
       return []
     const out: RideWay[] = []
-    const site = BUS_SITES.find(s => distanceKm(to, s.at) <= SITE_RADIUS_KM)
-    if (site)
-      out.push({ businessType: 'areaBus', price: site.price, tips: `${site.name}，班次发车`, endSiteId: site.endSiteId })
+    // a bus station of the city near the destination, with the lowest fare of its shifts
+    const site = busSites(ctx).sites.find(s => (!openCityId || String(s.openCityId) === openCityId) && distanceKm(to, [s.longitude, s.latitude]) <= SITE_RADIUS_KM)
+    const fares = site ? busShifts(ctx).templates.filter(t => t.endSiteId === site.id).map(t => t.money) : []
+    if (site && fares.length)
+      out.push({ businessType: 'areaBus', price: Math.min(...fares), tips: `${site.name}，班次发车`, endSiteId: site.id })
     const lines = customState(ctx).search(from, to, false)
     if (lines.length) {
       const prices = lines.flatMap(l => l.customCarModel.map(m => Number(m.price)))

@@ -59,14 +59,6 @@ export const TAXI_DRIVER = {
 
 export const TAXI_VEHICLE = { vehicleColor: '白色', brand: '比亚迪秦', vehicleNo: '川E·A3001' }
 
-export const EVALUATION_TAGS = [
-  { reasonId: 1, reason: '服务热情' },
-  { reasonId: 2, reason: '车内整洁' },
-  { reasonId: 3, reason: '驾驶平稳' },
-  { reasonId: 4, reason: '准时到达' },
-  { reasonId: 5, reason: '路线熟悉' },
-]
-
 const STARTING_FARE_CENTS = 800
 const INCLUDED_M = 3000
 const PER_KM_CENTS = 200

@@ -1,4 +1,5 @@
 export * from './useAccountForm'
+export * from './useBoardingPoint'
 export * from './useCountdown'
 export * from './useElapsed'
 export * from './useFeed'

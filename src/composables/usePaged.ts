@@ -12,6 +12,8 @@ export interface PagedOptions {
   firstPage?: number
   /** a reset keeps the rows shown until the first page's reply replaces them (a failed reset keeps them) */
   keepRowsOnReset?: boolean
+  /** false: an empty page leaves the page number, so the next load asks the same page again */
+  advanceOnEmpty?: boolean
 }
 
 export interface Paged<T> {
@@ -64,7 +66,7 @@ export function usePaged<T>(fetchPage: (page: number, pageSize: number) => Promi
         const next = (replaceRows ? [] : list.value).concat(rows)
         replaceRows = false
         list.value = next
-        page.value = asked + 1
+        page.value = rows.length || options.advanceOnEmpty !== false ? asked + 1 : asked
         loaded.value = true
         const total = Array.isArray(reply) ? undefined : reply?.total
         const done = Array.isArray(reply) ? undefined : reply?.finished

@@ -5,6 +5,10 @@ export const StorageKeys = {
   currentTime: 'currentTime',
   initLocation: 'initLocation',
   agreementKey: 'agreement_key',
+  // The home's first run: located or moved once, the permission's answer, the time of a grant.
+  locationShuoming: 'locationShuoming',
+  locationState: 'locationState',
+  successCurrentTime: 'successCurrentTime',
   version: 'version',
   /** an inviter's code the mini-program sign-in binds to the user (written outside the app) */
   promotionAmbassadorShareId: 'promotionAmbassadorShareId',
@@ -23,6 +27,10 @@ export const StorageKeys = {
   isWxPaidOfCustom: 'isWxPaidOfCustom',
   orderId: 'orderId',
   bustype: 'bustype',
+  // The bus ticket detail page's last order, for a later show without a query.
+  busDetailOrder: 'orders',
+  busDetailPassenger: 'Peid',
+  busDetailOpened: 'statess',
   // The phone's own position as the taxi order status page last read it.
   lat: 'lat',
   lng: 'lng',

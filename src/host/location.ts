@@ -39,6 +39,9 @@ export function demoPin(text = platform.demoPosition()): GeoFix | null {
 }
 
 const FIX_TIMEOUT = 15000
+// A fix a few seconds old will do: with none allowed, a phone lying still may report no new
+// position before the time-out (the browser then keeps a second request waiting).
+const FIX_MAX_AGE = 10000
 
 function geoError(code: number | undefined, message?: string): NetError {
   const why = code === 1 ? 'auth deny' : code === 2 ? 'position unavailable' : code === 3 ? 'timeout' : (message || 'unknown')
@@ -62,7 +65,7 @@ function currentPosition(): Promise<GeolocationPosition> {
           clearTimeout(guard)
           reject(err)
         },
-        { enableHighAccuracy: true, timeout: FIX_TIMEOUT, maximumAge: 0 },
+        { enableHighAccuracy: true, timeout: FIX_TIMEOUT, maximumAge: FIX_MAX_AGE },
       )
     }
     catch (err: any) {

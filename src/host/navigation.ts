@@ -188,6 +188,31 @@ export function redirectTo(arg: NavArg): Promise<void> {
   })
 }
 
+/**
+ * Replaces one screen of the stack, wherever it stands: the top one as `redirectTo` does; one
+ * that others cover keeps its place, and the new screen shows once those above go back.
+ */
+export function redirectPage(target: PageInstance | undefined, arg: NavArg): Promise<void> {
+  return settle('redirectTo', arg, async () => {
+    if (!target || target.status === 'unloaded' || !stack.includes(target))
+      return
+    const page = await createPage(urlOf(arg))
+    if (target === topPage()) {
+      unload(target)
+      await mountAndStart(page)
+      return
+    }
+    const at = stack.indexOf(target)
+    unload(target)
+    stack.splice(at, 0, page)
+    await nextTick()
+    callHook(page, 'load', { ...page.options })
+    page.status = 'hidden'
+    await nextTick()
+    callHook(page, 'ready')
+  })
+}
+
 /** Closes every screen and opens one. */
 export function reLaunch(arg: NavArg): Promise<void> {
   return settle('reLaunch', arg, async () => {

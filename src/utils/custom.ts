@@ -190,3 +190,27 @@ export async function geocodeSite(point: { longitude: unknown, latitude: unknown
   const place = await getAddressByGaode({ longitude: asText(point.longitude), latitude: asText(point.latitude) })
   return siteLocationText(place, point)
 }
+
+// The custom order statuses, shared with the trip and notice lists.
+/** The custom order statuses by code; any other value, and none, reads "已取消". */
+export const CustomOrderStatus: Record<number, string> = {
+  1: '待支付',
+  2: '待接单',
+  3: '待出发',
+  4: '待上车',
+  5: '服务中',
+  6: '待评价',
+  7: '已完成',
+  10: '订单取消前的状态',
+  18: '已取消',
+}
+
+/** A status read as an integer from a number or a numeric text; null when there is none. */
+export function statusCode(v: unknown): number | null {
+  const t = asText(v).trim()
+  if (!/^-?\d+$/.test(t))
+    return null
+  return Number(t)
+}
+
+export const statusName = (v: unknown) => CustomOrderStatus[statusCode(v) ?? Number.NaN] ?? '已取消'

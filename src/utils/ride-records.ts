@@ -1,6 +1,6 @@
 // The records the ride-choice step hands to the first screen of each line. Coordinates travel
 // as they came (numbers from a map position, texts from an address pick).
-import type { AddressPoint, UserId } from '@/store/types'
+import type { AddressPoint, TaxiEntryData, UserId } from '@/store/types'
 
 type Coord = number | string
 
@@ -16,17 +16,8 @@ export interface ShiftQueryItem {
   time: string
 }
 
-/** What the taxi call page opens with (`data`), at its call-confirmation step. */
-export interface TaxiEntryData {
-  startAddress: string
-  startLongitude: Coord
-  startLatitude: Coord
-  endAddress: string
-  endLongitude: Coord
-  endLatitude: Coord
-  openCityId: string | number
-  step: 2
-}
+/** What the taxi call page opens with (`data`): the ride-choice step opens it at step 2. */
+export type { TaxiEntryData }
 
 /** The custom-line search as the ride-choice step sends it. */
 export interface LineSearchRequest {
@@ -63,7 +54,7 @@ export function shiftQueryItem(start: AddressPoint, end: AddressPoint, endSiteId
   }
 }
 
-export function taxiEntryData(start: AddressPoint, end: AddressPoint, openCityId: unknown): TaxiEntryData {
+export function taxiEntryData(start: AddressPoint, end: AddressPoint, openCityId: unknown): TaxiEntryData & { step: 2 } {
   return {
     startAddress: str(start.name),
     startLongitude: coord(start.longitude),

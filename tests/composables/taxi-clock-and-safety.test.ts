@@ -3,6 +3,7 @@ import { effectScope } from 'vue'
 import { formatElapsed, useElapsed } from '@/composables/useElapsed'
 import { SAFETY_DIAL_DELAY, useSafetyCall } from '@/composables/useSafetyCall'
 import { usePhonePlatform } from '@/host/phone'
+import { homeState } from '../../sandbox/state/home'
 import { recordWire, useFakeClock } from '../helpers/kit'
 import { screenSuite } from '../helpers/screen-suite'
 
@@ -41,10 +42,11 @@ describe('useElapsed', () => {
 
 describe('useSafetyCall', () => {
   it.each([
-    [1, '110'],
-    [2, '0830-3196000'],
-    [3, '0830-12328'],
-  ] as const)('asks for phone type %i without a token and dials it 1000 ms after the answer', async (type, phone) => {
+    [1, 'alarmPhone'],
+    [2, 'complaintPhone'],
+    [3, 'monitorPhone'],
+  ] as const)('asks for phone type %i without a token and dials its %s 1000 ms after the answer', async (type, field) => {
+    const phone = homeState(suite.sb.app.sandbox).phones[field]
     useFakeClock()
     const tel = { href: '' }
     usePhonePlatform({ location: tel })

@@ -121,6 +121,18 @@ describe('usePaged', () => {
     await vi.runAllTimersAsync()
     expect(p.list.value).toEqual([])
   })
+
+  it('asks the same page again after an empty one when told not to advance', async () => {
+    const sizes = [0, 2, 0]
+    const p = inScope(() => usePaged(async (page, size) => ({ list: rows(page, Math.min(size, sizes.shift() ?? 0)), finished: false }), { pageSize: 2, advanceOnEmpty: false }))
+    await p.loadMore()
+    expect(p.page.value).toBe(1)
+    await p.loadMore()
+    expect(p.list.value).toEqual(rows(1))
+    await p.loadMore()
+    expect(p.page.value).toBe(2)
+    expect(p.finished.value).toBe(false)
+  })
 })
 
 describe('usePaged bound to Vant\'s List', () => {

@@ -56,7 +56,7 @@ describe('custom intercity booking', () => {
     await j.page.locator('.picker-car [data-test="car-submit"]').click()
     await testId('car-row').getByText('商务七座').waitFor()
     await chooseThreeRiders()
-    await j.screen().locator('.radio-ins').click()
+    await j.screen().locator('.radio-ins__mark').click()
     await testId('insurance').getByText('2元').waitFor()
     // 40 × 3 fares, 1 × 3 service fees, 2 insurance
     assert.equal((await testId('total').textContent())?.trim(), '￥125.00')

@@ -69,8 +69,9 @@ describe('personal centre', () => {
     await notice.filter({ hasText: '购票成功' }).click()
     await j.waitForRoute('pages/index/ticket-bus/pay')
     assert.match(j.page.url(), /ticket-bus\/pay\?orderId=88&bustype=1$/)
-    await back()
-    await j.waitForRoute('pages/mine/message/index')
+    // the pay-wait page's own back leads elsewhere: the list is opened again
+    await j.open('pages/mine/message/index')
+    await notice.nth(11).waitFor()
     await notice.filter({ hasText: '司机已接单' }).click()
     await j.waitForRoute('pages/index/taxi/inService')
     assert.match(j.page.url(), /taxi\/inService\?orderId=77$/)

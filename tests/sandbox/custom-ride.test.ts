@@ -119,3 +119,39 @@ describe('rating and the departure time', () => {
     expect(orderState(app.sandbox).orders.size).toBe(0)
   })
 })
+
+describe('parcels, scanned drivers and shift requests', () => {
+  it('books a parcel for the user\'s own contacts, recomputing the amount', async () => {
+    const { passengerState } = await import('../../sandbox/state/passengers')
+    const mine = passengerState(app.sandbox).list('10001', 2)[0].id
+    const rider = passengerState(app.sandbox).list('10001', 1)[0].id
+    const form = (over: Record<string, unknown> = {}) => ({ passengerInfoId: '10001', start: '', end: '', place: '', orderPassengerInfoIds: `${mine},${mine}`, money: '32.00', insuranceMoney: '1.00', customLineId: 302, startCustomSiteId: 4001, endCustomSiteId: 4201, openCityId: 1008, orderType: 2, orderTime: '2026-03-01 10:00:00', couponMoney: 0, remark: '易碎', serviceMoney: 1, lineGoodsPriceId: 512, ...over })
+    const made = await post('/order/passenger/custom-create-goods-order', form())
+    expect(made.code).toBe(200)
+    expect(made.data.orderId).toBe(made.data.customOrderId)
+    expect(await info(made.data.orderId)).toMatchObject({ orderType: 2, money: 32, goods: { type: 2, specificationName: '大件货物' }, insuranceMoney: 1 })
+    for (const over of [{ money: '31.00' }, { orderPassengerInfoIds: `${rider},${mine}` }, { lineGoodsPriceId: 999 }, { customLineId: 303 }])
+      expect((await post('/order/passenger/custom-create-goods-order', form(over))).code).toBe(400)
+  })
+
+  it('gives a driver\'s card, and the driver\'s own lines to the scan search', async () => {
+    expect((await post('/account/passenger/driver-base-info', { driverId: 'D9001' }, null)).data).toMatchObject({ driverName: '刘师傅', gender: 1, sumOrder: 326, score: 4.5 })
+    expect((await post('/account/passenger/driver-base-info', { driverId: '1' })).code).toBe(400)
+    const lines = await post('/line/custom-line/search-line-passenger-scan', { start: 'x', startLongitude: 105.4433, startLatitude: 28.8717, end: '合江汽车站', endLongitude: 105.825, endLatitude: 28.812, driverId: 'D9001', orderType: 1 })
+    expect(lines.data.recommendLine.map((l: any) => [l.customLineId, l.driverid])).toEqual([[306, 'D9001']])
+  })
+
+  it('takes shift requests, lists them by page and details them for their owner only', async () => {
+    const shift = { cityId: 108, userId: '10001', area: '泸州市', start: '江阳区钟鼓楼', end: '成都市天府广场', number: '0', startTime: '2026-03-02 08', endTime: '', name: '张三', phone: '13800000001' }
+    const made = await post('/api/customization/creadShift', shift)
+    expect(made.code).toBe(200)
+    await post('/api/customization/creadShift', { ...shift, end: '宜宾', endTime: '2026-03-03 18' })
+    expect((await post('/api/customization/creadShift', { ...shift, phone: '123' })).code).toBe(400)
+    const page1 = await post('/api/customization/shiftList', { current: 1, size: 1, userId: '10001' })
+    expect(page1.data.map((s: any) => s.end)).toEqual(['宜宾'])
+    expect((await post('/api/customization/shiftList', { current: 3, size: 1, userId: '10001' })).data).toEqual([])
+    const detail = await post('/api/customization/shiftDetail', { shiftId: made.data.id })
+    expect(detail.data).toMatchObject({ start: '江阳区钟鼓楼', number: '0', startTime: '2026-03-02 08:00:00', endTime: '', qgPhone: '0830-3110000' })
+    expect((await post('/api/customization/shiftDetail', { shiftId: made.data.id }, 'tok-10002')).code).toBe(400)
+  })
+})

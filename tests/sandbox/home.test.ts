@@ -79,7 +79,8 @@ describe('ways of a trip', () => {
     ['合江汽车站', [105.8250, 28.8120], ['areaBus', 'custom', 'specialCar']],
     ['宜宾市人民公园', [104.6432, 28.7518], ['custom']],
     ['泸州万达广场', [105.4260, 28.9170], ['specialCar']],
-    ['叙永县 (nothing serves it)', [105.4447, 28.1559], []],
+    ['福宝古镇 (nothing serves it)', [106.0470, 28.5490], []],
+    ['叙永县人民政府', [105.4447, 28.1559], ['areaBus']],
   ] as const)('to %s', async (_, end, kinds) => {
     const r = await ways(end as unknown as [number, number])
     expect(r.data.map((w: any) => w.businessType)).toEqual(kinds)
@@ -89,7 +90,7 @@ describe('ways of a trip', () => {
 
   it('gives the area-bus way its destination site', async () => {
     const r = await ways([105.8250, 28.8120])
-    expect(r.data[0].endSiteId).toBe(52)
+    expect(r.data[0]).toMatchObject({ endSiteId: 202, price: 25 })
   })
 
   it('refuses a coordinate sent as a list, in the reply form', async () => {

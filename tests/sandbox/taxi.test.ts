@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildSandbox } from '../../sandbox/app'
 import { dispatchStep } from '../../sandbox/dispatcher'
 import { seedTaxiOrder, TAXI } from '../../sandbox/routes/taxi'
+import { EVALUATION_TAGS } from '../../sandbox/routes/trip-tags'
 import { orderState } from '../../sandbox/state/orders'
 import { fareCents, totalCents } from '../../sandbox/state/taxi'
 import { postForm } from '../helpers/inject'
@@ -101,7 +102,7 @@ describe('the scripted driver', () => {
       seen.push(await info())
     }
     expect(seen.map(o => o.status)).toEqual([2, 3, 4, 5, 6, 7])
-    expect(seen[0].driver).toMatchObject({ driverName: '王', driverPhone: '13900000003', score: 4.8 })
+    expect(seen[0].driver).toMatchObject({ driverName: '王', driverPhone: '13900000003', score: 4.8, driverImage: expect.stringMatching(/^http:\/\/.+\/mini\/img\/taxi_driver\.png$/) })
     expect(seen[0].vehicle).toMatchObject({ vehicleNo: '川E·A3001' })
     // the driver comes closer, waits at the start, ends at the destination
     const dist = (o: any) => Math.hypot(o.driverPosition.longitude - o.start.longitude, o.driverPosition.latitude - o.start.latitude)
@@ -154,7 +155,7 @@ describe('order, cost detail and evaluation', () => {
   it('rates an order at 8 once, moving it to 9 with its tags and text', async () => {
     const order = seedTaxiOrder(app.sandbox, '10001', 8)
     const tags = (await post('/common/passenger/order-evaluation-tags')).data
-    expect(tags.map((t: any) => t.reason)).toEqual(['服务热情', '车内整洁', '驾驶平稳', '准时到达', '路线熟悉'])
+    expect(tags.map((t: any) => t.reason)).toEqual(EVALUATION_TAGS.map(t => t.reason))
     const body = { orderId: order.orderId, star: 0, tags: '服务热情,准时到达', others: '', userId: '10001' }
     expect(await post('/order/passenger/order-evaluation', body)).toMatchObject({ code: 200, msg: '评论成功' })
     expect(order.status).toBe(9)
@@ -173,13 +174,18 @@ describe('order, cost detail and evaluation', () => {
     expect(order.status).toBe(status)
   })
 
-  it('answers the three safety phones without a token', async () => {
-    expect((await post('/common/passenger/query-phone', { type: 2 }, null)).data).toEqual({ alarmPhone: '110', complaintPhone: '0830-3196000', monitorPhone: '0830-12328' })
-    expect((await post('/common/passenger/query-phone', { type: 4 }, null)).code).toBe(400)
-  })
-
   it('seeds an order at a status through the control API', async () => {
     const res = await app.inject({ method: 'POST', url: '/__sandbox/fixture', payload: { area: 'taxi', userId: '10001', status: 4 } })
     expect(res.json().data).toMatchObject({ status: 4, driver: { driverName: '王' } })
+  })
+})
+
+describe('one call-car route for both callers', () => {
+  it('takes the older home variant\'s body (its own start and end) and shows that order by its names', async () => {
+    const trip = { orderId: '', cityId: 1008, userId: '10001', isEnvelope: 2, money: 0, isDai: 2, lxPhone: '', lxName: '', startName: '钟鼓楼', startLon: 105.4415, startLat: 28.8885, endName: '泸州东站', endLon: 105.5060, endLat: 28.9480 }
+    const call = await post('/order/passenger/call-car', trip)
+    expect(call.data).toEqual({ id: expect.any(String), state: 2 })
+    const info = await post('/order/passenger/query-order-info', { passengerId: '10001', orderId: call.data.id })
+    expect(info.data).toMatchObject({ status: 1, start: { address: '钟鼓楼' }, end: { address: '泸州东站' } })
   })
 })

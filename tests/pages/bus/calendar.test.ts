@@ -3,9 +3,9 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { getCurrentPages, navigateBack, navigateTo } from '@/host/navigation'
 import { dateRange, loadLunar, monthGrid, monthsOf } from '@/pages/index/ticket-bus/calendar'
 import { itemForDay } from '@/pages/index/ticket-bus/shift-item'
-import { until, useFakeClock } from '../../helpers/kit'
+import { useFakeClock } from '../../helpers/kit'
 import { screenSuite } from '../../helpers/screen-suite'
-import { top, topRecord, topRoute } from './helpers'
+import { top, topRecord, topRoute, waitUntil } from './helpers'
 
 const suite = screenSuite()
 let app: MountedApp
@@ -43,17 +43,17 @@ describe('ride date calendars', () => {
     useFakeClock(new Date(2026, 2, 29, 10))
     app = await suite.mount('pages/index/ticket-bus/index?bustype=1')
     await top(app).find('[data-test="day-row"]').trigger('click')
-    await until(() => topRoute() === 'pages/index/ticket-bus/calender')
+    await waitUntil(() => topRoute() === 'pages/index/ticket-bus/calender')
     expect(top(app).text()).toContain('选择日期')
     expect(top(app).find('[data-test="month"]').text()).toBe('2026年3月')
-    await until(() => day('2026-03-30').text().includes('十二'))
+    await waitUntil(() => day('2026-03-30').text().includes('十二'))
     await day('2026-03-28').trigger('click')
     expect(topRoute()).toBe('pages/index/ticket-bus/calender')
     await top(app).find('[data-test="next-month"]').trigger('click')
     expect(day('2026-04-04').classes()).not.toContain('is-disabled')
     expect(day('2026-04-05').classes()).toContain('is-disabled')
     await day('2026-04-02').trigger('click')
-    await until(() => topRoute() === 'pages/index/ticket-bus/index')
+    await waitUntil(() => topRoute() === 'pages/index/ticket-bus/index')
     expect(top(app).find('[data-test="day-row"]').text()).toContain('04月02日 周四')
   })
 
@@ -61,14 +61,14 @@ describe('ride date calendars', () => {
     useFakeClock(new Date(2026, 2, 9, 10))
     app = await suite.mount('pages/index/index')
     await navigateTo('/pages/index/ticket-bus/calender-search?start=%E9%92%9F%E9%BC%93%E6%A5%BC&startLon=105.44&startLat=28.88&end=%E5%90%88%E6%B1%9F&endSiteId=202&userId=' as any)
-    await until(() => !!day('2026-03-12').exists())
+    await waitUntil(() => !!day('2026-03-12').exists())
     await day('2026-03-12').trigger('click')
-    await until(() => topRoute() === 'pages/index/ticket-bus/queryList')
+    await waitUntil(() => topRoute() === 'pages/index/ticket-bus/queryList')
     expect(topRecord('item')).toEqual({ start: '钟鼓楼', startLon: '105.44', startLat: '28.88', end: '合江', endSiteId: '202', time: '2026-03-12' })
     await navigateBack()
-    await until(() => topRoute() === 'pages/index/ticket-bus/calender-search')
+    await waitUntil(() => topRoute() === 'pages/index/ticket-bus/calender-search')
     await day('2026-03-15').trigger('click')
-    await until(() => topRoute() === 'pages/index/ticket-bus/queryList')
+    await waitUntil(() => topRoute() === 'pages/index/ticket-bus/queryList')
     expect(topRecord('item')!.time).toBe('2026-03-15')
     expect(getCurrentPages().map(p => p.route)).toEqual(['pages/index/index', 'pages/index/ticket-bus/calender-search', 'pages/index/ticket-bus/queryList'])
   })

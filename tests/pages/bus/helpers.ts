@@ -3,6 +3,7 @@ import type { MountedApp } from '../../helpers/mount'
 import { getCurrentPages } from '@/host/navigation'
 import { useNetworkPlatform } from '@/host/network'
 import { readRecord } from '@/host/query'
+import { until } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
 import { realFetch } from '../../helpers/screen-suite'
 
@@ -39,4 +40,9 @@ export function holdPath(path: string) {
       waiting.shift()?.()
     },
   }
+}
+
+/** `until` with room for a loaded machine: real replies may take many turns of the loop. */
+export function waitUntil(cond: () => boolean, options: { turns?: number, step?: number } = {}) {
+  return until(cond, { turns: 20000, ...options })
 }

@@ -5,9 +5,9 @@ import { getCurrentPages, handBack, navigateTo } from '@/host/navigation'
 import { usePhonePlatform } from '@/host/phone'
 import { dayLabel, dayRow, startFromPlaces } from '@/pages/index/ticket-bus/search'
 import { useStore } from '@/store'
-import { recordWire, signIn, until, useFakeClock } from '../../helpers/kit'
+import { recordWire, signIn, useFakeClock } from '../../helpers/kit'
 import { screenSuite } from '../../helpers/screen-suite'
-import { holdPath, LUZHOU, LUZHOU_FIX, top, topRecord, topRoute } from './helpers'
+import { holdPath, LUZHOU, LUZHOU_FIX, top, topRecord, topRoute, waitUntil } from './helpers'
 
 const suite = screenSuite()
 const wire = recordWire(() => suite.sb)
@@ -56,7 +56,7 @@ describe('bus ticket search page', () => {
   it('locates the start, picks a station and opens the shift list with the item', async () => {
     useFakeClock(new Date(2026, 2, 31, 9, 0))
     await openSearch()
-    await until(() => (top(app).find('.address-item__field').element as HTMLInputElement)?.value === '江阳区江阳中路18号')
+    await waitUntil(() => (top(app).find('.address-item__field').element as HTMLInputElement)?.value === '江阳区江阳中路18号')
     expect(useStore().location).toEqual({ longitude: 105.4433, latitude: 28.8717 })
     expect(top(app).find('[data-test="day-row"]').text()).toContain('选择乘车时间：03月31日 今天')
     expect(top(app).find('[data-test="query"]').exists()).toBe(false)
@@ -66,12 +66,12 @@ describe('bus ticket search page', () => {
     expect(topRoute()).toBe('pages/index/ticket-bus/address')
     expect(getCurrentPages().at(-1)!.options).toMatchObject({ type: '2', bustype: '1', startAddress: '江阳区江阳中路18号', startLongitude: '105.443000', startLatitude: '28.871900' })
     await top(app).find('.station__input').setValue('合江')
-    await until(() => top(app).findAll('[data-test="result"]').length === 1)
+    await waitUntil(() => top(app).findAll('[data-test="result"]').length === 1)
     await top(app).find('[data-test="result"]').trigger('click')
     await app.flush()
     expect(topRoute()).toBe('pages/index/ticket-bus/index')
 
-    await until(() => top(app).find('[data-test="service-phone"]').exists())
+    await waitUntil(() => top(app).find('[data-test="service-phone"]').exists())
     expect(top(app).find('[data-test="service-phone"]').text()).toBe('客服电话：0830-3100000')
     expect(wire.last('/line/area-bus-line/query-service-phone').fields).toEqual({ startLongitude: '105.443000', startLatitude: '28.871900', endSiteId: '202' })
     const calls: string[] = []
@@ -90,19 +90,19 @@ describe('bus ticket search page', () => {
     useLocationPlatform({ demoPosition: () => '', navigator: { geolocation: { getCurrentPosition: (_ok: any, fail: any) => fail({ code: 1 }) } } as any })
     await openSearch()
     expect(startRow().text()).toBe('正在获取附近上车点')
-    await until(() => startRow().text() === '获取失败,请检查是否授权GPS', { step: 100 })
+    await waitUntil(() => startRow().text() === '获取失败,请检查是否授权GPS', { step: 100 })
   })
 
   it('keeps a start the user picked when a locating run ends later', async () => {
     const regeo = holdPath('/v3/geocode/regeo')
     await openSearch()
-    await until(() => regeo.held >= 1)
+    await waitUntil(() => regeo.held >= 1)
     await navigateTo('/pages/index/ticket-bus/address?type=1&bustype=1' as any)
     await app.flush()
     await handBack({ startAddress: { address: '泸州客运中心站', latitude: '28.857', longitude: '105.416', id: 'B1' } })
     await app.flush()
     regeo.release()
-    await until(() => wire.to('/v3/geocode/regeo').length >= 2)
+    await waitUntil(() => wire.to('/v3/geocode/regeo').length >= 2)
     await new Promise(r => setTimeout(r, 20))
     expect((top(app).find('.address-item__field').element as HTMLInputElement).value).toBe('泸州客运中心站')
   })
@@ -112,7 +112,7 @@ describe('bus ticket search page', () => {
     await signIn(suite.sb)
     await navigateTo('/pages/index/ticket-bus/index?bustype=1' as any)
     await app.flush()
-    await until(() => top(app).findAll('[data-test="recent"]').length === 2)
+    await waitUntil(() => top(app).findAll('[data-test="recent"]').length === 2)
     expect(top(app).text()).toContain('最近使用')
     expect(wire.last('/line/history-search/area-bus-line').fields).toEqual({ passengerInfoId: '10001' })
     expect(wire.last('/line/history-search/area-bus-line').headers.authorization).toBe('Bearer tok-10001')
@@ -124,7 +124,7 @@ describe('bus ticket search page', () => {
 
   it('offers a guest no recent searches, and bustype 2 neither "查询" nor recent searches', async () => {
     await openSearch('2')
-    await until(() => !!(top(app).find('.address-item__field').element as HTMLInputElement)?.value)
+    await waitUntil(() => !!(top(app).find('.address-item__field').element as HTMLInputElement)?.value)
     getCurrentPages().at(-1)!.setData({ endAddress: { address: '合江客运站', id: 202, latitude: '28.81', longitude: '105.83' } })
     await app.flush()
     expect(top(app).find('[data-test="query"]').exists()).toBe(false)
@@ -134,16 +134,16 @@ describe('bus ticket search page', () => {
 
   it('asks the service phone again when an end changes and applies only the latest reply', async () => {
     await openSearch()
-    await until(() => !!(top(app).find('.address-item__field').element as HTMLInputElement)?.value)
+    await waitUntil(() => !!(top(app).find('.address-item__field').element as HTMLInputElement)?.value)
     const page = getCurrentPages().at(-1)!
     const phone = holdPath('/line/area-bus-line/query-service-phone')
     page.setData({ endAddress: { address: '宜宾南岸客运站', id: 301, latitude: '28.75', longitude: '104.64' } })
-    await until(() => phone.held === 1)
+    await waitUntil(() => phone.held === 1)
     page.setData({ endAddress: { address: '合江客运站', id: 202, latitude: '28.81', longitude: '105.83' } })
-    await until(() => phone.held === 2)
+    await waitUntil(() => phone.held === 2)
     // The later reply lands first, then the earlier one: the later one stays.
     phone.release()
-    await until(() => top(app).find('[data-test="service-phone"]').exists())
+    await waitUntil(() => top(app).find('[data-test="service-phone"]').exists())
     await new Promise(r => setTimeout(r, 20))
     expect(top(app).find('[data-test="service-phone"]').text()).toBe('客服电话：0830-3100000')
     expect(wire.to('/line/area-bus-line/query-service-phone').map(e => e.fields.endSiteId).slice(-2)).toEqual(['301', '202'])

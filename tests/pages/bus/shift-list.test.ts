@@ -8,9 +8,9 @@ import { showLoading } from '@/host/ui'
 import { chipIndex, chooseShift, drawnRows, seatLabel, withInstants } from '@/pages/index/ticket-bus/shift-list'
 import { useStore } from '@/store'
 import { weekDate } from '@/utils/date'
-import { recordWire, signIn, spyDialogs, until, useFakeClock } from '../../helpers/kit'
+import { recordWire, signIn, spyDialogs, useFakeClock } from '../../helpers/kit'
 import { screenSuite } from '../../helpers/screen-suite'
-import { holdPath, LUZHOU, top, topRecord, topRoute } from './helpers'
+import { holdPath, LUZHOU, top, topRecord, topRoute, waitUntil } from './helpers'
 
 // The loading indicator's openings and closings, with the time of each.
 const loadingLog: Array<[string, number]> = []
@@ -115,7 +115,7 @@ beforeEach(async () => {
 describe('shift list', () => {
   it('asks the day\'s shifts with the fields in order and draws each row with its seat label', async () => {
     await openList()
-    await until(() => shifts().length === 3)
+    await waitUntil(() => shifts().length === 3)
     const e = wire.last('/line/area-bus-line/search-shift-instance')
     expect(e.fields).toEqual({ passengerInfoId: '10001', date: '2026-03-1 ', startLongitude: '105.4415', startLatitude: '28.8885', startAddress: '钟鼓楼', openCityId: '1008', endSiteId: '202' })
     expect(top(app).text()).toContain('路线选择')
@@ -127,14 +127,14 @@ describe('shift list', () => {
 
   it('refuses a sold-out row and a row past today\'s stop-selling time; a waitlist row opens the form with the ticket', async () => {
     await openList()
-    await until(() => shifts().length === 3)
+    await waitUntil(() => shifts().length === 3)
     await shifts()[2].trigger('click')
     expect(dialogs.toasts()).toEqual(['该班次已无车票'])
     vi.setSystemTime(new Date(2026, 2, 1, 8, 21))
     await shifts()[0].trigger('click')
     expect(dialogs.toasts()).toEqual(['该班次已无车票', '发车前五分钟停止售票'])
     await shifts()[1].trigger('click')
-    await until(() => topRoute() === 'pages/index/ticket-bus/submit')
+    await waitUntil(() => topRoute() === 'pages/index/ticket-bus/submit')
     const ticket = topRecord('ticket')!
     expect(ticket).toMatchObject({ startTime: '09:00', remainNum: 0, extraNum: 3, busTime: '2026-03-1 ', startLon: '105.4415', startLat: '28.8885', startTimestamp: at(8, 50), stopTimestamp: at(8, 50), shiftTemplateId: expect.any(Number), lineId: expect.any(Number), endSiteName: '合江客运站' })
     expect(getCurrentPages().at(-1)!.options.bustype).toBeUndefined()
@@ -142,7 +142,7 @@ describe('shift list', () => {
 
   it('says "暂未开通该路线" for 1000 ms for a day without shifts, and "今天班次已售空" when the last one has stopped selling', async () => {
     await openList({ ...ITEM, endSiteId: '999' })
-    await until(() => loadings().includes('暂未开通该路线'))
+    await waitUntil(() => loadings().includes('暂未开通该路线'))
     await vi.advanceTimersByTimeAsync(1000)
     const i = loadingLog.findIndex(([t]) => t === '暂未开通该路线')
     expect(loadingLog[i + 1][0]).toBe('')
@@ -151,55 +151,55 @@ describe('shift list', () => {
 
     vi.setSystemTime(new Date(2026, 2, 1, 9, 55))
     await openList()
-    await until(() => loadings().includes('今天班次已售空'))
+    await waitUntil(() => loadings().includes('今天班次已售空'))
     expect(shifts()).toHaveLength(0)
   })
 
   it('lists a tapped chip\'s day, applies only the latest chip\'s reply, and keeps the mark on it after a return', async () => {
     await openList()
-    await until(() => shifts().length === 3)
+    await waitUntil(() => shifts().length === 3)
     const held = holdPath('/line/area-bus-line/search-shift-instance')
     const chips = () => top(app).findAll('[data-test="chip"]')
     await chips()[1].trigger('click')
     await chips()[2].trigger('click')
-    await until(() => held.held === 2)
+    await waitUntil(() => held.held === 2)
     held.release()
-    await until(() => shifts().length === 3)
+    await waitUntil(() => shifts().length === 3)
     await vi.advanceTimersByTimeAsync(20)
     expect(wire.to('/line/area-bus-line/search-shift-instance').slice(-2).map(e => e.fields.date)).toEqual(['2026-03-2', '2026-03-3'])
     await shifts()[0].trigger('click')
-    await until(() => topRoute() === 'pages/index/ticket-bus/submit')
+    await waitUntil(() => topRoute() === 'pages/index/ticket-bus/submit')
     expect(topRecord('ticket')!.busTime).toBe('2026-03-3')
     await navigateBack()
-    await until(() => topRoute() === 'pages/index/ticket-bus/queryList')
+    await waitUntil(() => topRoute() === 'pages/index/ticket-bus/queryList')
     expect(chips()[2].classes()).toContain('is-current')
   })
 
   it('without a token opens only the sign-in screen; a far day keeps the first chip and still books', async () => {
     await openList({ ...ITEM, time: '2026-03-22 ' }, { signedIn: false })
-    await until(() => shifts().length === 3)
+    await waitUntil(() => shifts().length === 3)
     expect(top(app).find('[data-test="chip"].is-current').text()).toContain('3月1日')
     useStore().setUserData({ passengerInfoId: '10002', isCertification: 0 })
     await shifts()[0].trigger('click')
-    await until(() => topRoute() === 'pages/login/index')
+    await waitUntil(() => topRoute() === 'pages/login/index')
     expect(getCurrentPages().map(p => p.route)).toEqual(['pages/index/index', 'pages/index/ticket-bus/queryList', 'pages/login/index'])
     setStorageSync(StorageKeys.token, 'tok-10001')
     useStore().setUserData({ passengerInfoId: '10001', isCertification: 1 })
     await navigateBack()
-    await until(() => topRoute() === 'pages/index/ticket-bus/queryList')
+    await waitUntil(() => topRoute() === 'pages/index/ticket-bus/queryList')
     await shifts()[0].trigger('click')
-    await until(() => topRoute() === 'pages/index/ticket-bus/submit')
+    await waitUntil(() => topRoute() === 'pages/index/ticket-bus/submit')
     expect(topRecord('ticket')!.busTime).toBe('2026-03-22 ')
   })
 
   it('opens the calendar with the search\'s values, a tab only marks itself', async () => {
     await openList({ ...ITEM, start: 'A&B=C' })
-    await until(() => shifts().length === 3)
+    await waitUntil(() => shifts().length === 3)
     await top(app).findAll('[data-test="tab"]')[1].trigger('click')
     expect(top(app).findAll('[data-test="tab"]')[1].classes()).toContain('is-marked')
     expect(top(app).findAll('[data-test="seats"]').map(s => s.text())).toEqual(['余票5张', '候补3张', '班次售空'])
     await top(app).find('[data-test="calendar"]').trigger('click')
-    await until(() => topRoute() === 'pages/index/ticket-bus/calender-search')
+    await waitUntil(() => topRoute() === 'pages/index/ticket-bus/calender-search')
     expect(getCurrentPages().at(-1)!.options).toEqual({ start: 'A&B=C', startLon: '105.4415', startLat: '28.8885', end: '合江客运站', endSiteId: '202', userId: '10001' })
   })
 })

@@ -4,9 +4,9 @@ import { useLocationPlatform } from '@/host/location'
 import { getCurrentPages, navigateTo } from '@/host/navigation'
 import { locationFailureText, pickedPoint, tipsWithPoint } from '@/pages/index/ticket-bus/station'
 import { useStore } from '@/store'
-import { recordWire, signIn, spyDialogs, until, useFakeClock } from '../../helpers/kit'
+import { recordWire, signIn, spyDialogs, useFakeClock } from '../../helpers/kit'
 import { screenSuite } from '../../helpers/screen-suite'
-import { holdPath, LUZHOU, LUZHOU_FIX, top, topRoute } from './helpers'
+import { holdPath, LUZHOU, LUZHOU_FIX, top, topRoute, waitUntil } from './helpers'
 
 const suite = screenSuite()
 const wire = recordWire(() => suite.sb)
@@ -53,7 +53,7 @@ describe('station picker', () => {
   it('offers nine nearby places for the start, searches tips 800 ms after typing, drops tips without a point', async () => {
     await openPicker('type=1&bustype=1')
     expect(top(app).text()).toContain('选择起点')
-    await until(() => rows('nearby').length > 0)
+    await waitUntil(() => rows('nearby').length > 0)
     expect(rows('nearby')).toHaveLength(9)
     expect(top(app).text()).toContain('附近站点')
     useFakeClock()
@@ -62,7 +62,7 @@ describe('station picker', () => {
     await type('客运')
     await vi_advance(799)
     expect(wire.to('/v3/assistant/inputtips')).toHaveLength(0)
-    await until(() => rows('result').length > 0)
+    await waitUntil(() => rows('result').length > 0)
     expect(rows('result')).toEqual(['泸州客运中心站'])
     expect(wire.last('/v3/assistant/inputtips').fields).toMatchObject({ keywords: '客运', city: '泸州市' })
     expect(top(app).text()).not.toContain('附近站点')
@@ -77,23 +77,23 @@ describe('station picker', () => {
     expect(top(app).text()).toContain('选择终点')
     useFakeClock()
     await type('宜宾')
-    await until(() => rows('result').length === 2, { turns: 4000 })
+    await waitUntil(() => rows('result').length === 2, { turns: 4000 })
     const e = wire.last('/line/area-bus-site/search-site')
     expect(Object.keys(e.fields)).toEqual(['startLongitude', 'startLatitude', 'openCityId', 'address', 'passengerInfoId', 'longitude', 'latitude'])
     expect(e.fields).toMatchObject({ startLongitude: '105.4415', startLatitude: '28.8885', openCityId: '1008', address: '宜宾', passengerInfoId: '', longitude: '105.4433', latitude: '28.8717' })
     expect(top(app).find('[data-test="city"]').text()).toBe('宜宾市')
     expect(useStore().currentCity).toMatchObject({ id: 115, openCityId: 1015, cityName: '宜宾市' })
-    await until(() => wire.to('/common/passenger/open-city-list').length === 1)
+    await waitUntil(() => wire.to('/common/passenger/open-city-list').length === 1)
     await app.flush()
     expect(useStore().currentCity).toMatchObject({ openCityId: 1015 })
 
     await type('没有这个站')
-    await until(() => top(app).text().includes('没有搜索到相关地点'), { turns: 4000 })
+    await waitUntil(() => top(app).text().includes('没有搜索到相关地点'), { turns: 4000 })
   })
 
   it('shows usual and hot stations for a real-time destination, both spellings picked', async () => {
     await openPicker('type=2&bustype=2', { signedIn: true })
-    await until(() => rows('hot').length === 3)
+    await waitUntil(() => rows('hot').length === 3)
     expect(wire.last('/areasbus/getHotSite').fields).toEqual({ userId: '10001', cityId: '108' })
     expect(top(app).text()).toContain('常用站点')
     expect(top(app).text()).toContain('热门站点')
@@ -105,30 +105,30 @@ describe('station picker', () => {
 
   it('asks a guest\'s hot stations without a user, shows only the latest search, and "取消" hands nothing back', async () => {
     await openPicker('type=2&bustype=2')
-    await until(() => rows('hot').length === 3)
+    await waitUntil(() => rows('hot').length === 3)
     expect(wire.last('/areasbus/getHotSiteTourist').fields).toEqual({ cityId: '108' })
     const tips = holdPath('/v3/assistant/inputtips')
     useFakeClock()
     await type('钟鼓')
-    await until(() => tips.held === 1, { turns: 4000 })
+    await waitUntil(() => tips.held === 1, { turns: 4000 })
     await type('客运')
-    await until(() => tips.held === 2, { turns: 4000 })
+    await waitUntil(() => tips.held === 2, { turns: 4000 })
     tips.release()
-    await until(() => rows('result').length > 0)
+    await waitUntil(() => rows('result').length > 0)
     await vi_advance(50)
     expect(rows('result')).toEqual(['泸州客运中心站'])
     const below = getCurrentPages()[0]
     const before = { ...below.state }
     // a plain click: the wrapper's trigger drops it after the held replies
     ;(top(app).find('[data-test="cancel"]').element as HTMLElement).click()
-    await until(() => topRoute() === 'pages/index/ticket-bus/index')
+    await waitUntil(() => topRoute() === 'pages/index/ticket-bus/index')
     expect(below.state).toEqual(before)
   })
 
   it('toasts "访问位置被拒绝" when the fix is refused on show, and caps the search at 20 characters', async () => {
     useLocationPlatform({ demoPosition: () => '', navigator: { geolocation: { getCurrentPosition: (_ok: any, fail: any) => fail({ code: 1 }) } } as any })
     await openPicker('type=1&bustype=1')
-    await until(() => dialogs.toasts().includes('访问位置被拒绝'))
+    await waitUntil(() => dialogs.toasts().includes('访问位置被拒绝'))
     expect(top(app).find('.station__input').attributes('maxlength')).toBe('20')
   })
 })

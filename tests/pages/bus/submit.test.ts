@@ -6,9 +6,9 @@ import { useNetworkPlatform } from '@/host/network'
 import { insuranceCents, isSoldOut, midpoint, orderOutcome, riderLabel, riderOf, stepMinus, stepPlus, totalCents, waitlistMark, yuanText } from '@/pages/index/ticket-bus/order-form'
 import { checkRider } from '@/pages/index/ticket-bus/rider-form'
 import { useStore } from '@/store'
-import { recordWire, signIn, spyDialogs, until, useFakeClock } from '../../helpers/kit'
+import { recordWire, signIn, spyDialogs, useFakeClock } from '../../helpers/kit'
 import { realFetch, screenSuite } from '../../helpers/screen-suite'
-import { holdPath, LUZHOU, LUZHOU_FIX, top, topRoute } from './helpers'
+import { holdPath, LUZHOU, LUZHOU_FIX, top, topRoute, waitUntil } from './helpers'
 
 const suite = screenSuite()
 const wire = recordWire(() => suite.sb)
@@ -86,12 +86,15 @@ async function openForm(ticket: Record<string, unknown>, who: { passengerInfoId?
   await app.flush()
 }
 const $ = (t: string) => top(app).find(`[data-test="${t}"]`)
+/** The saved riders have come back and one is the order's rider. */
+const riderChosen = () => !!$('rider').attributes('data-rider')
 
 describe('ticket order form', () => {
   it('books with insurance and a child, fields in order, and moves to the pay-wait page 1000 ms after "下单成功"', async () => {
     const [t] = await fixture([{ endSiteId: 202, startTime: '09:00', money: 25, remainNum: 2, extraNum: 5, freeNum: 1 }])
     await openForm(t)
-    await until(() => wire.to('/order/passenger/query-order-passenger/10001').length === 1 && $('rider').text().includes('代购'))
+    await waitUntil(() => riderChosen())
+    expect($('rider').text()).toContain('代购')
     expect(top(app).text()).toContain('确认线路')
     await $('plus').trigger('click')
     await $('plus').trigger('click')
@@ -99,16 +102,16 @@ describe('ticket order form', () => {
     expect($('total').text()).toBe('￥50元')
     await $('children').trigger('click')
     await top(app).find('.radio-ins').trigger('click')
-    await until(() => $('insurance-row').text() === '乘车意外险￥3元')
+    await waitUntil(() => $('insurance-row').text() === '乘车意外险￥3元')
     expect($('child-row').text()).toContain('您可以携带一名儿童')
     await $('place').trigger('click')
     await $('place').trigger('click')
-    await until(() => dialogs.toasts().includes('下单成功'))
+    await waitUntil(() => dialogs.toasts().includes('下单成功'))
     expect(wire.to('/order/passenger/area-bus-create-order')).toHaveLength(1)
     const e = wire.last('/order/passenger/area-bus-create-order')
     expect(e.fields).toEqual({ passengerNum: '2', passengerInfoId: '10001', unitPrice: '25', freeNum: '1', insuranceMoney: '3', openCityId: '1008', shiftTemplateId: String(t.shiftTemplateId), date: '2026-03-2', lineId: String(t.lineId), isExtra: '0', startSiteId: '101', endSiteId: '202', orderPassengerInfoId: '101' })
     expect(e.headers.authorization).toBe('Bearer tok-10001')
-    await until(() => topRoute() === 'pages/index/ticket-bus/pay', { step: 50 })
+    await waitUntil(() => topRoute() === 'pages/index/ticket-bus/pay', { step: 50 })
     expect(getCurrentPages().at(-1)!.options).toEqual({ orderId: expect.stringMatching(/^\d+$/), bustype: '1' })
     expect(getCurrentPages().map(p => p.route)).toEqual(['pages/index/index', 'pages/index/ticket-bus/pay'])
     const route = wire.to('/v3/direction/driving')
@@ -118,15 +121,15 @@ describe('ticket order form', () => {
   it('says "该班次剩余后补车票不足" on a 3005 and stays; "HTTP:状态码异常！" on another status', async () => {
     const [t] = await fixture([{ endSiteId: 202, startTime: '09:00', money: 25, remainNum: 0, extraNum: 1 }])
     await openForm({ ...t, extraNum: 3 })
-    await until(() => wire.to('/order/passenger/query-order-passenger/10001').length === 1)
+    await waitUntil(() => riderChosen())
     await $('plus').trigger('click')
     await $('plus').trigger('click')
     await $('place').trigger('click')
-    await until(() => dialogs.toasts().includes('该班次剩余后补车票不足'))
+    await waitUntil(() => dialogs.toasts().includes('该班次剩余后补车票不足'))
     expect(wire.last('/order/passenger/area-bus-create-order').fields).toMatchObject({ passengerNum: '3', isExtra: '1' })
     useNetworkPlatform({ fetch: async (input: any, init?: any) => String(input).includes('area-bus-create-order') ? new Response('bad gateway', { status: 502 }) : realFetch(input, init) })
     await $('place').trigger('click')
-    await until(() => dialogs.toasts().includes('HTTP:状态码异常！'))
+    await waitUntil(() => dialogs.toasts().includes('HTTP:状态码异常！'))
     await vi_advance(1500)
     expect(topRoute()).toBe('pages/index/ticket-bus/submit')
   })
@@ -135,14 +138,14 @@ describe('ticket order form', () => {
     const [t] = await fixture([{ endSiteId: 202, startTime: '09:00', money: 150, remainNum: 5 }])
     const rule = holdPath('/common/passenger/query-insurance-rule')
     await openForm(t)
-    await until(() => rule.held === 1 && wire.to('/order/passenger/query-order-passenger/10001').length === 1)
+    await waitUntil(() => rule.held === 1 && riderChosen())
     await top(app).find('.radio-ins').trigger('click')
     expect($('insurance-row').text()).toBe('乘车意外险￥0元')
     await $('place').trigger('click')
-    await until(() => rule.held === 2)
+    await waitUntil(() => rule.held === 2)
     expect(wire.to('/order/passenger/area-bus-create-order')).toHaveLength(0)
     rule.release()
-    await until(() => dialogs.toasts().includes('下单成功'))
+    await waitUntil(() => dialogs.toasts().includes('下单成功'))
     expect(wire.last('/order/passenger/area-bus-create-order').fields.insuranceMoney).toBe('2')
   })
 
@@ -150,9 +153,9 @@ describe('ticket order form', () => {
     const [t] = await fixture([{ endSiteId: 202, startTime: '09:00', money: 25, remainNum: 5 }])
     await openForm(t, { phone: '13900000077' }, { isCertification: 1 })
     const uid = useStore().userId
-    await until(() => wire.to(`/order/passenger/query-order-passenger/${uid}`).length === 1)
+    await waitUntil(() => wire.to(`/order/passenger/query-order-passenger/${uid}`).length === 1)
     await $('place').trigger('click')
-    await until(() => !!document.querySelector('[data-test="rider-add"]'))
+    await waitUntil(() => !!document.querySelector('[data-test="rider-add"]'))
     const q = (s: string) => document.querySelector<HTMLElement>(`[data-test="${s}"]`)!
     const fill = (s: string, v: string) => {
       const el = q(s) as HTMLInputElement
@@ -161,34 +164,54 @@ describe('ticket order form', () => {
     }
     fill('rider-name', '   ')
     q('rider-submit').click()
-    await until(() => dialogs.toasts().includes('请输入乘车人姓名'))
+    await waitUntil(() => dialogs.toasts().includes('请输入乘车人姓名'))
     expect((q('rider-name') as HTMLInputElement).value).toBe('')
     fill('rider-name', ' 周八 ')
     fill('rider-phone', '12345678901')
     q('rider-submit').click()
-    await until(() => dialogs.toasts().includes('请输入正确的手机号码'))
+    await waitUntil(() => dialogs.toasts().includes('请输入正确的手机号码'))
     q('gender-0').click()
     fill('rider-phone', '13900000077')
     q('rider-submit').click()
-    await until(() => dialogs.toasts().includes('新增乘车人成功'))
+    await waitUntil(() => dialogs.toasts().includes('新增乘车人成功'))
     const add = wire.last('/order/passenger/add-order-passenger')
     expect(add.fields).toEqual({ orderPassengerId: '', name: '周八', gender: '0', identityNumber: '', address: '', phone: '13900000077', type: '1', userId: uid })
-    await until(() => $('rider').text() === '周八')
+    await waitUntil(() => $('rider').text() === '周八')
     await $('place').trigger('click')
-    await until(() => dialogs.toasts().includes('下单成功'))
+    await waitUntil(() => dialogs.toasts().includes('下单成功'))
     expect(wire.last('/order/passenger/area-bus-create-order').fields.orderPassengerInfoId).toMatch(/^\d+$/)
+  })
+
+  it('puts the gender back to 男 when the add form closes, keeping the typed name', async () => {
+    const [t] = await fixture([{ endSiteId: 202, startTime: '09:00', money: 25, remainNum: 5 }])
+    await openForm(t)
+    await waitUntil(() => riderChosen())
+    await $('rider').trigger('click')
+    await waitUntil(() => !!document.querySelector('[data-test="rider-add"]'))
+    const q = (s: string) => document.querySelector<HTMLElement>(`[data-test="${s}"]`)!
+    const name = q('rider-name') as HTMLInputElement
+    name.value = '周八'
+    name.dispatchEvent(new Event('input'))
+    q('gender-0').click()
+    await waitUntil(() => q('gender-0').classList.contains('is-on'))
+    q('rider-close').click()
+    await $('rider').trigger('click')
+    await waitUntil(() => q('gender-1').classList.contains('is-on'))
+    expect((q('rider-name') as HTMLInputElement).value).toBe('周八')
+    q('gender-0').click()
+    await waitUntil(() => q('gender-0').classList.contains('is-on'))
   })
 
   it('opens the sign-in screen for a rider list without a token, and the notice and child rules documents', async () => {
     const [t] = await fixture([{ endSiteId: 202, startTime: '09:00', money: 25, remainNum: 5, freeNum: 1 }])
     app = await suite.mount('pages/index/index')
     await navigateTo(buildUrl('/pages/index/ticket-bus/submit', { ticket: t }))
-    await until(() => topRoute() === 'pages/login/index')
+    await waitUntil(() => topRoute() === 'pages/login/index')
     await app.flush()
     await (await import('@/host/navigation')).navigateBack()
-    await until(() => topRoute() === 'pages/index/ticket-bus/submit')
+    await waitUntil(() => topRoute() === 'pages/index/ticket-bus/submit')
     await $('children-rules').trigger('click')
-    await until(() => topRoute() === 'pages/mine/setting/web/web')
+    await waitUntil(() => topRoute() === 'pages/mine/setting/web/web')
     expect(getCurrentPages().at(-1)!.options).toEqual({ type: '9' })
   })
 })

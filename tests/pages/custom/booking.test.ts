@@ -25,7 +25,7 @@ const CHENGDU = { address: '成都天府广场', longitude: '104.0657', latitude
 
 // Loaded ahead, so a screen opened under the fake clock is not waiting on the module loader.
 beforeAll(async () => {
-  for (const r of ['custom-passenger/index', 'custom-passenger/confirm-order', 'custom-passenger/confirm-route', 'custom-passenger/wait-pay', 'index/customize/addressCopy', 'login/index'])
+  for (const r of ['custom-passenger/index', 'custom-passenger/orderInformation', 'custom-passenger/confirm-order', 'custom-passenger/confirm-freight', 'custom-passenger/confirm-route', 'custom-passenger/wait-pay', 'index/customize/addressCopy', 'login/index'])
     await resolveScreen(`pages/${r}`)
 })
 
@@ -80,6 +80,20 @@ describe('custom start screen', () => {
     expect(JSON.parse(top().options.params)).toMatchObject({ end: '成都天府广场', orderType: 1, passengerInfoId: '' })
   })
 
+  it('opens nothing when another screen covers it by the time the reply comes', async () => {
+    await openStart()
+    fakeTimers()
+    getCurrentPages()[0].setData({ endAddress: YIBIN })
+    await navigateTo('/pages/custom-passenger/orderInformation')
+    await until(() => wire.to('search-line-passenger').length === 1 && top().route === 'pages/custom-passenger/orderInformation')
+    // real I/O turns with the fake clock moving, well past the reply and its 500 ms
+    for (let i = 0; i < 400; i++) {
+      await vi.advanceTimersByTimeAsync(10)
+      await new Promise(resolve => setImmediate(resolve))
+    }
+    expect(routes()).toEqual(['pages/custom-passenger/index', 'pages/custom-passenger/orderInformation'])
+  })
+
   it('searches the goods lines from the parcel tab, and a change of tab alone searches nothing', async () => {
     await openStart()
     await screen().findAll('[role="tab"]')[1].trigger('click')
@@ -88,8 +102,8 @@ describe('custom start screen', () => {
     getCurrentPages()[0].setData({ endAddress: YIBIN })
     await until(() => wire.to('search-line-goods').length === 1)
     await vi.advanceTimersByTimeAsync(600)
-    await until(() => top().route === 'pages/custom-passenger/confirm-freight')
-    expect(JSON.parse(top().options.params).itemType).toBeTruthy()
+    await until(() => routes()[1] === 'pages/custom-passenger/confirm-freight')
+    expect(JSON.parse(getCurrentPages()[1].options.params).itemType).toBeTruthy()
   })
 })
 

@@ -108,9 +108,9 @@ describe('order confirmation', () => {
     const { navigateTo, navigateBack } = await import('@/host/navigation')
     await navigateTo('/pages/custom-passenger/orderInformation')
     wire.clear()
-    await navigateBack()
     // the chooser reloads 100 ms after the show
-    await new Promise(resolve => setTimeout(resolve, 150))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await navigateBack()
     await until(() => wire.to(/query-order-passenger/).length === 1)
     await app.flush()
     await until(() => riders().length === 1)

@@ -35,7 +35,11 @@ afterEach(() => useLocationPlatform(null))
 
 const screen = () => topScreen(app)
 const routes = () => getCurrentPages().map(p => p.route)
-const title = () => screen().find('.nav-bar__title').text()
+function textOf(selector: string) {
+  const el = screen().find(selector)
+  return el.exists() ? el.text() : ''
+}
+const title = () => textOf('.nav-bar__title')
 const taxiOrders = () => [...orderState(suite.sb.app.sandbox).orders.values()].filter(o => o.kind === 'specialCar')
 
 /** The call page over the home screen, for a user (or nobody). */
@@ -69,7 +73,7 @@ describe('taxi call page from the ride-choice step', () => {
     expect(screen().find('[data-test="car-row"]').text()).toContain('舒适型')
     expect(screen().find('[data-test="car-row"] img[data-checked="true"]').exists()).toBe(true)
     expect(screen().findAll('.mv-callout').map(c => c.text())).toEqual(['起', '终'])
-    await until(() => screen().find('[data-test="rider-row"]').text() === '张三')
+    await until(() => textOf('[data-test="rider-row"]') === '张三')
 
     const forecastId = taxiState(suite.sb.app.sandbox).forecasts.values().next().value!.forecastId
     await screen().find('[data-test="call"]').trigger('click')
@@ -104,7 +108,7 @@ describe('taxi call page from the ride-choice step', () => {
   it('toasts a refused call with the server\'s message, a failed one with the network text, and sends one call per tap in flight', async () => {
     await open({ data: ENTRY })
     await atStep2()
-    await until(() => screen().find('[data-test="rider-row"]').text() === '张三')
+    await until(() => textOf('[data-test="rider-row"]') === '张三')
     for (const f of taxiState(suite.sb.app.sandbox).forecasts.values())
       f.used = true
     await screen().find('[data-test="call"]').trigger('click')
@@ -160,8 +164,8 @@ describe('taxi call page, step 1', () => {
     await open()
     expect(title()).toBe('城区专车')
     expect(screen().find('[data-test="start-row"]').text()).toContain('正在获取附近上车点')
-    await until(() => screen().find('[data-test="start-row"]').text().includes('为您推荐最近上车点'))
-    await until(() => !screen().find('[data-test="start-row"]').text().includes('正在获取附近上车点'))
+    await until(() => textOf('[data-test="start-row"]').includes('为您推荐最近上车点'))
+    await until(() => textOf('[data-test="start-row"]') !== '' && !textOf('[data-test="start-row"]').includes('正在获取附近上车点'))
     expect(wire.to('/v3/geocode/regeo')).toHaveLength(1)
     expect(screen().find('.pick-panel__start').text()).toBe('泸州市人民政府')
 

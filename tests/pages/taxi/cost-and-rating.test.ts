@@ -4,6 +4,7 @@ import { buildUrl, getCurrentPages, navigateTo } from '@/host/navigation'
 import { costRows } from '@/pages/index/taxi/detailPrice/cost'
 import { chosenTags } from '@/pages/index/taxi/evaluate/evaluate'
 import { seedTaxiOrder } from '../../../sandbox/routes/taxi'
+import { EVALUATION_TAGS } from '../../../sandbox/routes/trip-tags'
 import { recordWire, signIn, spyDialogs, until, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
 import { screenSuite } from '../../helpers/screen-suite'
@@ -20,7 +21,7 @@ beforeEach(() => useFakeClock())
 
 const screen = () => topScreen(app)
 const has = (t: string) => screen().find(`[data-test="${t}"]`).exists()
-const text = (t: string) => screen().find(`[data-test="${t}"]`).text()
+const text = (t: string) => (has(t) ? screen().find(`[data-test="${t}"]`).text() : '')
 
 async function openOver(route: '/pages/index/taxi/detailPrice/detailPrice' | '/pages/index/taxi/evaluate/evaluate', status: number) {
   app = await suite.mount('pages/index/index')
@@ -63,7 +64,7 @@ describe('taxi evaluation page', () => {
 
   it('refuses an empty rating, sends stars, tags and text once, then relaunches home 2000 ms later', async () => {
     const order = await openOver('/pages/index/taxi/evaluate/evaluate', 8)
-    await until(() => screen().findAll('[data-test="tag"]').length === 5)
+    await until(() => screen().findAll('[data-test="tag"]').length === EVALUATION_TAGS.length)
     await until(() => text('name') === '王')
     expect(text('plate')).toBe('川E·A3001')
     expect(text('score')).toBe('4.8')
@@ -72,6 +73,7 @@ describe('taxi evaluation page', () => {
     await screen().find('[data-test="submit"]').trigger('click')
     expect(dialogs.toasts()).toContain('至少选择一条评价')
     const tags = screen().findAll('[data-test="tag"]')
+    // tapped last first: the tags go in list order
     await tags[3].trigger('click')
     await tags[0].trigger('click')
     await tags[1].trigger('click')
@@ -85,7 +87,7 @@ describe('taxi evaluation page', () => {
     await app.flush()
     expect(wire.to('/order/passenger/order-evaluation')).toHaveLength(1)
     const sent = wire.last('/order/passenger/order-evaluation').fields
-    expect(Object.entries(sent)).toEqual([['orderId', order.orderId], ['star', '4'], ['tags', '服务热情,准时到达'], ['others', '很好'], ['userId', '10001']])
+    expect(Object.entries(sent)).toEqual([['orderId', order.orderId], ['star', '4'], ['tags', `${EVALUATION_TAGS[0].reason},${EVALUATION_TAGS[3].reason}`], ['others', '很好'], ['userId', '10001']])
     expect(order.status).toBe(9)
 
     await vi.advanceTimersByTimeAsync(1999)

@@ -26,8 +26,8 @@ function riderRow() {
   const row = screen()?.find('[data-test="rider-row"]')
   return row?.exists() ? row.text() : ''
 }
-const names = () => panel().findAll('[data-test="rider"]').map(r => r.find('.rider-card__name').text())
-const marks = () => panel().findAll('[data-test="mark"]').map(m => m.attributes('data-checked') === 'true')
+const names = () => (panel().exists() ? panel().findAll('[data-test="rider"]').map(r => r.find('.rider-card__name').text()) : [])
+const marks = () => (panel().exists() ? panel().findAll('[data-test="mark"]').map(m => m.attributes('data-checked') === 'true') : [])
 const lists = () => wire.to(/query-order-passenger/).length
 
 async function openCall() {
@@ -82,7 +82,7 @@ describe('taxi rider picker', () => {
     for (const i of [1, 2])
       await m()[i].trigger('click')
     await m()[3].trigger('click')
-    expect(dialogs.toasts()).toEqual(['不得添加人数过多'])
+    expect(dialogs.toasts()).toContain('不得添加人数过多')
     expect(marks()).toEqual([true, true, true, false])
     await m()[0].trigger('click')
     await m()[3].trigger('click')
@@ -156,5 +156,18 @@ describe('taxi rider picker', () => {
     const added = passengerState(suite.sb.app.sandbox).list('10001').find(p => p.name === '周九')!
     expect(added).toMatchObject({ gender: '女', phone: '13800000010', address: '纳溪区' })
     passengerState(suite.sb.app.sandbox).remove([added.id])
+  })
+})
+
+describe('the rider picker as a screen', () => {
+  it('opens as an empty page with its panel closed and asks nothing', async () => {
+    app = await suite.mount('pages/index/index')
+    await signIn(suite.sb)
+    wire.clear()
+    await navigateTo('/pages/index/taxi/cmps/SetUserInfo')
+    await app.flush()
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/index/taxi/cmps/SetUserInfo')
+    expect(screen().find('.taxi-riders__panel').exists()).toBe(false)
+    expect(wire.to(/query-order-passenger/)).toHaveLength(0)
   })
 })

@@ -11,6 +11,7 @@ import { setStorageSync } from '@/host/storage'
 import { useStore } from '@/store'
 import { moveOrder } from '../../../sandbox/dispatcher'
 import { seedTaxiOrder } from '../../../sandbox/routes/taxi'
+import { homeState } from '../../../sandbox/state/home'
 import { recordWire, signIn, until, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
 import { screenSuite } from '../../helpers/screen-suite'
@@ -184,7 +185,7 @@ describe('taxi order status page, by status', () => {
     await until(() => wire.to('/common/passenger/query-phone').length === 1)
     await until(() => vi.getTimerCount() > 0 && tel.href === '' && true)
     await vi.advanceTimersByTimeAsync(1000)
-    await until(() => tel.href === 'tel:0830-3196000')
+    await until(() => tel.href === `tel:${homeState(ctx()).phones.complaintPhone}`)
 
     await text('cancel').trigger('click')
     await until(() => getCurrentPages().at(-1)!.route === 'pages/common/complaint/index')
