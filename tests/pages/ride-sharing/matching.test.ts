@@ -1,12 +1,13 @@
 import type { MountedApp } from '../../helpers/mount'
 import type { ScreenUrl } from '@/host/navigation'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildUrl, getCurrentPages, navigateBack, navigateTo } from '@/host/navigation'
+import { buildUrl, callHook, getCurrentPages, navigateBack, navigateTo } from '@/host/navigation'
+import { setNetworkPlatform } from '@/host/network'
 import { orderState } from '../../../sandbox/state/orders'
 import { sharingState } from '../../../sandbox/state/sharing'
 import { recordWire, signIn, spyDialogs, until, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
-import { screenSuite } from '../../helpers/screen-suite'
+import { screenSuite, trackedFetch } from '../../helpers/screen-suite'
 import { clearRides, rideOrder, rideRoute, takenOn } from './fixtures'
 import { answerModal } from './modal'
 
@@ -81,6 +82,20 @@ describe('matching list for a passenger', () => {
     await until(() => routes().at(-1) === 'pages/index/ride-sharing/detail/index')
     expect(getCurrentPages().at(-1)?.options).toEqual({ driverOrderId: `DO${order.orderId}`, userOrderId: order.orderId })
     expect(routes()).not.toContain('pages/index/ride-sharing/post-list/index')
+  })
+
+  it('a pull-down says "刷新中" and keeps the rows shown when the refresh fails', async () => {
+    useFakeClock(Date.now())
+    const order = rideOrder(ctx())
+    rideRoute(ctx())
+    rideRoute(ctx())
+    await open(buildUrl(LIST, { role: 1, orderId: order.orderId }))
+    await until(() => rows().length === 2)
+    setNetworkPlatform({ fetch: (input, init) => String(input).includes('/passenger-match-routes') ? Promise.reject(new TypeError('offline')) : trackedFetch(input, init) })
+    callHook(getCurrentPages().at(-1), 'pullDownRefresh')
+    await until(() => dialogs.toasts().includes('网络异常，请稍后再试!'))
+    expect(dialogs.toasts()).toContain('刷新中')
+    expect(rows()).toHaveLength(2)
   })
 
   it('withdraws the trip after the question, then goes back 1500 ms later', async () => {

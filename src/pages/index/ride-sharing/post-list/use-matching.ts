@@ -106,7 +106,8 @@ export function useMatching() {
   onReachBottom(() => void paged.loadMore())
   onPullDownRefresh(() => {
     toast('刷新中')
-    void paged.reset()
+    // The rows stay until the fresh page replaces them, and stay when it fails.
+    void paged.reset({ keepRows: true })
     timers.setTimeout(stopPullDownRefresh, 1000)
   })
 
