@@ -2,10 +2,11 @@ import type { MountedApp } from '../../helpers/mount'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useLocationPlatform } from '@/host/location'
 import { getCurrentPages, navigateBack, navigateTo } from '@/host/navigation'
+import { setNetworkPlatform } from '@/host/network'
 import { useStore } from '@/store'
 import { recordWire, signIn, spyDialogs, until, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
-import { screenSuite } from '../../helpers/screen-suite'
+import { screenSuite, trackedFetch } from '../../helpers/screen-suite'
 import { clearRides, invitation, rideOrder, rideRoute } from './fixtures'
 import { answerModal } from './modal'
 
@@ -87,12 +88,23 @@ describe('ride-sharing home', () => {
 
   it('routes the driver\'s publish by driver status and does nothing before the reply', async () => {
     await openHome('10001')
+    await suite.settle()
+    // the role-2 ride-home reply is held back until the test lets it go
+    let release = () => {}
+    const held = new Promise<void>(resolve => (release = resolve))
+    setNetworkPlatform({ fetch: async (input, init) => {
+      if (String(input).includes('/order/ride/ride-home'))
+        await held
+      return trackedFetch(input, init)
+    } })
     await tap('switch-role')
-    // taps before the role-2 reply open nothing; once it is in, a non-driver goes to certification
-    for (let i = 0; i < 500 && routes().at(-1) === HOME; i++) {
-      await tap('publish')
-      await new Promise(resolve => setImmediate(resolve))
-    }
+    await tap('publish')
+    expect(routes().at(-1)).toBe(HOME)
+    release()
+    await until(() => wire.to('/order/ride/ride-home').length === 2)
+    await suite.settle()
+    // a non-driver goes to certification
+    await tap('publish')
     expect(routes()).toEqual(['pages/index/index', HOME, 'pages/index/ride-sharing/driver-certification'])
   })
 
