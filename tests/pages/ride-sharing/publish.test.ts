@@ -42,6 +42,12 @@ async function confirmPicker(index: number) {
   await app.flush()
 }
 
+/** Tomorrow at the given local time: a clock moved forward, never back. */
+function tomorrowAt(h: number, m: number) {
+  const d = new Date()
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, h, m).getTime()
+}
+
 async function chooseEnd() {
   await tap('[data-testid="end-row"]')
   await handBack({ endAddress: END })
@@ -98,7 +104,27 @@ describe('trip publishing as a passenger', () => {
     expect(orderState(suite.sb.app.sandbox).get(data.data.orderId)?.isPurchaseInsurance).toBe(1)
   })
 
-  it('without a saved rider toasts "请添加乘车人信息" and opens the chooser; a night departure is refused for a woman', async () => {
+  it.each([
+    ['女', 2, '女性乘客不能选择凌晨1点到5点', 0],
+    ['男', 2, '提交成功', 1],
+    ['女', 23, '提交成功', 1],
+  ])('a %s user setting out at the first slot after %i:05 gets "%s"', async (sex, hour, text, sent) => {
+    // the picker's first slot is the next hour's half past: 03:30, or 00:30 of the next day
+    useFakeClock(tomorrowAt(hour, 5))
+    await openPublish({ role: 1 }, '10001', { sex })
+    await suite.settle()
+    await until(() => screen().text().includes('已添加乘客:'))
+    await confirmPicker(1)
+    await confirmPicker(0)
+    await chooseEnd()
+    await tap('[data-testid="publish"]')
+    await until(() => dialogs.toasts().includes(text))
+    await suite.settle()
+    expect(wire.to('/order/ride/passenger-add-order')).toHaveLength(sent)
+  })
+
+  it('without a saved rider toasts "请添加乘车人信息" and opens the chooser', async () => {
+    useFakeClock(tomorrowAt(10, 5))
     passengerState(suite.sb.app.sandbox).records.clear()
     await openPublish({ role: 1 }, '10001', { sex: '女' })
     await confirmPicker(1)
