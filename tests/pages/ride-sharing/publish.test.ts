@@ -104,6 +104,60 @@ describe('trip publishing as a passenger', () => {
     expect(orderState(suite.sb.app.sandbox).get(data.data.orderId)?.isPurchaseInsurance).toBe(1)
   })
 
+  it('takes one rider through the chooser, and a reopened chooser closed without a submit gives back the first saved passenger', async () => {
+    await openPublish({ role: 1 })
+    await until(() => screen().find('[data-testid="rider"]').text() === '张三')
+    const marks = () => screen().findAll('.set-user-info [data-test="mark"]')
+    await tap('[data-testid="rider"]')
+    await until(() => marks().length === 3)
+    // one rider at most: a second tick is refused
+    await marks()[2].trigger('click')
+    expect(dialogs.toasts()).toContain('不得添加人数过多')
+    await marks()[0].trigger('click')
+    await marks()[2].trigger('click')
+    await screen().find('.set-user-info [data-test="submit"]').trigger('click')
+    await app.flush()
+    expect(screen().find('[data-testid="rider"]').text()).toBe('王五')
+    await tap('[data-testid="rider"]')
+    await until(() => screen().find('[data-testid="rider"]').text() === '张三')
+    await screen().find('.set-user-info [data-test="close"]').trigger('click')
+    await app.flush()
+    expect(screen().find('[data-testid="rider"]').text()).toBe('张三')
+  })
+
+  it('swaps start and destination; with no destination the start becomes empty and publishing is off', async () => {
+    await openPublish({ role: 1 })
+    await tap('[data-testid="swap"]')
+    expect(screen().find('[data-testid="start-row"]').text()).toBe('正在获取附近上车点')
+    expect((screen().find('.publish__input[placeholder="将要去哪儿"]').element as HTMLInputElement).value).toBe('泸州站')
+  })
+})
+
+describe('trip publishing as a driver', () => {
+  it('publishes a route with seats, keeps the route id and opens the matching list with the header', async () => {
+    await openPublish({ pageData: { Data: { driverId: 'D3001', isRideDriver: 1, state: 2, status: 1 } }, role: 2 }, '10003')
+    expect(screen().text()).not.toContain('是否需要代叫')
+    expect(screen().find('[data-testid="rider"]').exists()).toBe(false)
+    expect(screen().find('[data-testid="number-row"] input').attributes('placeholder')).toBe('可提供座位数')
+    await confirmPicker(1)
+    await confirmPicker(0)
+    await chooseEnd()
+    expect(screen().find('[data-testid="price"]').exists()).toBe(false)
+    useFakeClock(Date.now())
+    await tap('[data-testid="publish"]')
+    await until(() => dialogs.toasts().includes('提交成功'))
+    const sent = wire.last('/order/ride/driver-share-route').fields
+    expect(Object.keys(sent)).toEqual(['driverId', 'passengerInfoId', 'openCityId', 'seatNum', 'start', 'end', 'startLatitude', 'startLongitude', 'endLatitude', 'endLongitude', 'startTime'])
+    expect(sent).toMatchObject({ driverId: 'D3001', seatNum: '1' })
+    expect(useStore().userData.routeId).toMatch(/^R/)
+    await until(() => routes().at(-1) === 'pages/index/ride-sharing/post-list/index', { step: 100, turns: 4000 })
+    const header = JSON.parse(String(getCurrentPages().at(-1)?.options.orderInfo))
+    expect(header).toEqual({ routeId: useStore().userData.routeId, startName: '泸州站', endName: '泸州云龙机场', startTime: String(sent.startTime).slice(0, 16) })
+  })
+})
+
+// Last in the file: these move the clock to the next day and empty the saved passengers.
+describe('trip publishing on a fixed clock', () => {
   it.each([
     ['女', 2, '女性乘客不能选择凌晨1点到5点', 0],
     ['男', 2, '提交成功', 1],
@@ -135,35 +189,5 @@ describe('trip publishing as a passenger', () => {
     expect(dialogs.toasts()).toContain('请添加乘车人信息')
     expect(wire.to('/order/ride/passenger-add-order')).toHaveLength(0)
     expect(screen().find('.set-user-info').exists()).toBe(true)
-  })
-
-  it('swaps start and destination; with no destination the start becomes empty and publishing is off', async () => {
-    await openPublish({ role: 1 })
-    await tap('[data-testid="swap"]')
-    expect(screen().find('[data-testid="start-row"]').text()).toBe('正在获取附近上车点')
-    expect((screen().find('.publish__input[placeholder="将要去哪儿"]').element as HTMLInputElement).value).toBe('泸州站')
-  })
-})
-
-describe('trip publishing as a driver', () => {
-  it('publishes a route with seats, keeps the route id and opens the matching list with the header', async () => {
-    await openPublish({ pageData: { Data: { driverId: 'D3001', isRideDriver: 1, state: 2, status: 1 } }, role: 2 }, '10003')
-    expect(screen().text()).not.toContain('是否需要代叫')
-    expect(screen().find('[data-testid="rider"]').exists()).toBe(false)
-    expect(screen().find('[data-testid="number-row"] input').attributes('placeholder')).toBe('可提供座位数')
-    await confirmPicker(1)
-    await confirmPicker(0)
-    await chooseEnd()
-    expect(screen().find('[data-testid="price"]').exists()).toBe(false)
-    useFakeClock(Date.now())
-    await tap('[data-testid="publish"]')
-    await until(() => dialogs.toasts().includes('提交成功'))
-    const sent = wire.last('/order/ride/driver-share-route').fields
-    expect(Object.keys(sent)).toEqual(['driverId', 'passengerInfoId', 'openCityId', 'seatNum', 'start', 'end', 'startLatitude', 'startLongitude', 'endLatitude', 'endLongitude', 'startTime'])
-    expect(sent).toMatchObject({ driverId: 'D3001', seatNum: '1' })
-    expect(useStore().userData.routeId).toMatch(/^R/)
-    await until(() => routes().at(-1) === 'pages/index/ride-sharing/post-list/index', { step: 100, turns: 4000 })
-    const header = JSON.parse(String(getCurrentPages().at(-1)?.options.orderInfo))
-    expect(header).toEqual({ routeId: useStore().userData.routeId, startName: '泸州站', endName: '泸州云龙机场', startTime: String(sent.startTime).slice(0, 16) })
   })
 })
