@@ -4,12 +4,12 @@
 // - the largest contentful paint of the entry and of a blank page from the same server, in a
 //   phone's profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU 4× slower;
 // - at CPU 4× slower on the local network: the time to the home's map ready (the map view's
-//   "map-ready" mark, its first drawing with markers) and to a map screen's, next to a blank
+//   "map-ready" mark, its first drawing) and to a map screen's, next to a blank
 //   page's load.
 import type { FastifyInstance } from 'fastify'
 import type { BrowserContext, Page } from 'playwright-core'
 import { spawnSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -74,7 +74,7 @@ function sizes(manifest: Manifest) {
     const route = row.path.slice(1)
     const key = `src/${route}.vue`
     const { js, css } = closure(manifest, manifest[key] ? [entryKey, key] : [entryKey])
-    return { route, built: Boolean(manifest[key]), js: sum(js), css: sum(css), files: [...js, ...css] }
+    return { route, built: Boolean(manifest[key]) || existsSync(path.join(root, key)), js: sum(js), css: sum(css), files: [...js, ...css] }
   })
 }
 

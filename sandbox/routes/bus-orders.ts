@@ -6,9 +6,9 @@ import type { AreaBusOrder } from '../state/bus-orders'
 import type { RealTimeOrder } from '../state/bus-realtime'
 import type { AreaPlugin } from './index'
 import { fields } from '../context'
-import { moveOrder } from '../dispatcher'
+import { moveOrder, setDispatchPlan } from '../dispatcher'
 import { fail, ok } from '../reply'
-import { inTab, LIST_STATE, orderCents, orderInfo, PAY_MINUTES, REFUND_RULES, refundRate, ticketsHeld } from '../state/bus-orders'
+import { departsAt, inTab, LIST_STATE, orderCents, orderInfo, PAY_MINUTES, REFUND_RULES, refundRate, ticketsHeld } from '../state/bus-orders'
 import { bookRealTime, realTime } from '../state/bus-realtime'
 import { addMinutes, BOARDING, busShifts, dayKey, insuranceFor, readDay } from '../state/bus-shifts'
 import { busSites } from '../state/bus-sites'
@@ -140,6 +140,8 @@ const busOrders: AreaPlugin = async (app, { ctx }) => {
   timer.unref?.()
   app.addHook('onClose', async () => clearInterval(timer))
   app.addHook('onRequest', async () => expireDue(ctx))
+  // A paid scheduled ticket is completed once its bus has been gone an hour.
+  setDispatchPlan(ctx, 'areaBus', o => (o.status === 2 && Date.now() > departsAt(o as AreaBusOrder) + 3600000 ? 3 : undefined))
 
   /** The user's own scheduled order, or a refusal to send. */
   function ownOrder(user: { passengerInfoId: string, userId?: string }, f: Record<string, any>): AreaBusOrder | { refusal: ReturnType<typeof fail> } {

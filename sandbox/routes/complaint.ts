@@ -5,6 +5,7 @@ import type { SandboxOrder } from '../state/orders'
 import type { SandboxUser } from '../state/users'
 import type { AreaPlugin } from './index'
 import { fields, owns } from '../context'
+import { moveOrder } from '../dispatcher'
 import { fail, ok } from '../reply'
 import { bodySchema, TEXT } from '../schema'
 import { orderState } from '../state/orders'
@@ -61,9 +62,10 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
       return fail('订单已取消', 400)
     if (order.status >= TAXI_TRIP_STARTED)
       return fail('行程已开始，无法取消订单', 400)
-    order.status = TAXI_CANCELLED
     order.cancelReason = text(f.reasonTag)
     order.cancelTime = Date.now()
+    // announced like every other step, so a screen following the order learns of it
+    moveOrder(ctx, order, TAXI_CANCELLED)
     return ok(null, '取消成功')
   })
 

@@ -80,20 +80,23 @@ const login: AreaPlugin = async (app, { ctx }) => {
       return fail('手机号格式不正确', 400)
     const unionId = text(f.unionId)
     const appOpenId = text(f.appOpenId)
-    // A WeChat identity binds only when weixin-login issued it, lately, and only once.
+    // A WeChat identity binds only when weixin-login issued it, lately, and only once. It is
+    // taken only by a sign-in that goes through: a mistyped code leaves it for the next try.
     let identity: WechatIdentity | null = null
     if (unionId || appOpenId) {
-      identity = state.claimIdentity(unionId, appOpenId)
+      identity = state.pendingIdentity(unionId, appOpenId)
       if (!identity)
         return fail('微信授权已失效，请重新登录', 400)
+      const holder = ctx.users.byPhone(phone)
+      const other = holder && [...state.bindings].find(([u, id]) => id === holder.passengerInfoId && u !== identity!.unionId)
+      if (other)
+        return fail('该手机号已绑定其他微信', 400)
     }
     if (!state.useCode(phone, 1, text(f.verifyCode)))
       return fail('验证码错误或已失效', 400)
     const user = userOfPhone(phone, text(f.inviteCode))
     if (identity) {
-      const other = [...state.bindings].find(([u, id]) => id === user.passengerInfoId && u !== identity.unionId)
-      if (other)
-        return fail('该手机号已绑定其他微信', 400)
+      state.claimIdentity(identity.unionId, identity.appOpenId)
       state.bindings.set(identity.unionId, user.passengerInfoId)
       if (!user.headImage && identity.headImage)
         user.headImage = identity.headImage

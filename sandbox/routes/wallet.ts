@@ -34,7 +34,7 @@ const wallet: AreaPlugin = async (app, { ctx }) => {
       const cents = yuanToCents((req.body as { money: string }).money)
       if (!(cents > 0))
         return fail('提现金额不正确', 400)
-      if (u.payType !== '1' && u.payType !== '2')
+      if (String(u.payType) !== '1' && String(u.payType) !== '2')
         return fail('请先绑定提现账号', 400)
       if (cents > yuanToCents(u.balance))
         return fail('提现金额不能大于余额', 400)

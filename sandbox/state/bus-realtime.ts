@@ -120,7 +120,7 @@ export class RealTimeState {
         money: s.money,
         remainingNum: s.remainingNum,
         distance: Math.max(0, Math.round(s.minutes * 420)),
-        duration: s.minutes,
+        duration: Math.max(0, s.minutes),
         yjddsjc: arrives,
         busTime: day(arrives),
         startTime: hm(arrives),

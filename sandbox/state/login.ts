@@ -103,13 +103,20 @@ export class LoginState {
     this.pending.set(identity.unionId, { identity, at: this.now() })
   }
 
-  /** The identity weixin-login issued for these fields within its time, taken once. */
-  claimIdentity(unionId: string, appOpenId: string): WechatIdentity | null {
+  /** The identity weixin-login issued for these fields within its time; left pending. */
+  pendingIdentity(unionId: string, appOpenId: string): WechatIdentity | null {
     const p = this.pending.get(unionId)
     if (!p || p.identity.appOpenId !== appOpenId || this.now() - p.at > WECHAT_TTL)
       return null
-    this.pending.delete(unionId)
     return p.identity
+  }
+
+  /** The identity weixin-login issued for these fields within its time, taken once. */
+  claimIdentity(unionId: string, appOpenId: string): WechatIdentity | null {
+    const identity = this.pendingIdentity(unionId, appOpenId)
+    if (identity)
+      this.pending.delete(unionId)
+    return identity
   }
 
   boundUser(unionId: string): SandboxUser | undefined {

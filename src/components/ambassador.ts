@@ -55,10 +55,10 @@ export function blockOf(successPull: boolean, view: AmbassadorView | null): Bloc
   return successPull ? 'apply' : 'review'
 }
 
-/** Whether the application was accepted by the server. */
-export function applicationSent(code: unknown): boolean {
+/** Whether the application was accepted: a passenger's on code 0 or 200, a driver's on 200 only. */
+export function applicationSent(v: AmbassadorVariant, code: unknown): boolean {
   const c = asText(code)
-  return c === '0' || c === '200'
+  return c === '200' || (v.type === 1 && c === '0')
 }
 
 const PASSENGER_TITLE = 'Mirelo出\u2F8F'

@@ -57,14 +57,22 @@ export function editForm(record: SavedPassenger): PassengerForm {
   }
 }
 
-/** The first failed check of the form, as its toast; null when the form can be sent. */
-export function formError(form: PassengerForm, title: string): string | null {
+/** The checks of name and phone, in order, as the first failure's toast; null when both pass. */
+export function contactError(form: { name: string, phone: string }, title: string): string | null {
   if (!form.name)
     return `请输入${title}姓名`
   if (!form.phone)
     return `请输入${title}手机号码`
   if (!PHONE_RE.test(form.phone))
     return '请输入正确的手机号码'
+  return null
+}
+
+/** The first failed check of the form, as its toast; null when the form can be sent. */
+export function formError(form: PassengerForm, title: string): string | null {
+  const contact = contactError(form, title)
+  if (contact)
+    return contact
   if (!form.address)
     return `请输入${title}居住地址`
   return null
@@ -132,11 +140,13 @@ export function createGateMemory() {
 
 /** The saved records of a list reply, the first ticked when the chooser fills itself. */
 export function listedRows(data: unknown, fill: boolean): SavedPassenger[] {
-  const rows = Array.isArray(data) ? data.filter((r): r is SavedPassenger => !!r && typeof r === 'object') : []
+  const rows = Array.isArray(data) ? data.filter((r): r is SavedPassenger => !!r && typeof r === 'object' && !Array.isArray(r)) : []
   return rows.map((r, i) => ({ ...r, checked: fill ? i === 0 : false }))
 }
 
+export const MSG_TOO_MANY = '不得添加人数过多'
+
 /** A tap on a rider's mark: the refusal's toast when it would pass the limit, else null. */
 export function markRefusal(row: SavedPassenger, tickedCount: number, limit: number): string | null {
-  return !row.checked && tickedCount >= limit ? '不得添加人数过多' : null
+  return !row.checked && tickedCount >= limit ? MSG_TOO_MANY : null
 }

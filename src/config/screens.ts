@@ -3,9 +3,10 @@
 import type { Component } from 'vue'
 import NotAvailable from '@/host/NotAvailable.vue'
 
+// Only the routes' own files: a screen's private components (cmps/) load with their screen.
 const modules = {
-  ...import.meta.glob('../pages/**/*.vue'),
-  ...import.meta.glob('../components/m-input/m-input.vue'),
+  ...import.meta.glob(['../pages/**/*.vue', '!../pages/**/cmps/**']),
+  ...import.meta.glob(['../pages/index/taxi/cmps/SetUserInfo.vue', '../pages/custom-passenger/cmps/OrderInformation.vue', '../components/m-input/m-input.vue']),
 }
 
 export function hasScreen(route: string): boolean {

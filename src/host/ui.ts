@@ -16,9 +16,11 @@ let loadingOpen = false
 export type DialogEvent
   = | { kind: 'toast', title: string, icon?: ToastOptions['icon'] }
     | { kind: 'modal', title?: string, content: string }
+    | { kind: 'loading', title: string }
+    | { kind: 'loaded' }
 
 const watchers = new Set<(e: DialogEvent) => void>()
-/** Observes every toast and modal shown (the screen tests' spy); returns the unsubscribe. */
+/** Observes every toast, modal and loading indicator shown (the screen tests' spy); returns the unsubscribe. */
 export function watchDialogs(fn: (e: DialogEvent) => void): () => void {
   watchers.add(fn)
   return () => watchers.delete(fn)
@@ -48,6 +50,7 @@ export function hideToast() {
 /** The loading indicator; one for the whole app. */
 export function showLoading(opts: { title?: string, mask?: boolean } = {}) {
   loadingOpen = true
+  watchers.forEach(fn => fn({ kind: 'loading', title: String(opts.title ?? '') }))
   vantToast({ message: opts.title ?? '', type: 'loading', duration: 0, forbidClick: opts.mask ?? true, className: 'host-loading' })
 }
 
@@ -56,6 +59,7 @@ export function hideLoading() {
   if (!loadingOpen)
     return
   loadingOpen = false
+  watchers.forEach(fn => fn({ kind: 'loaded' }))
   closeToast()
 }
 

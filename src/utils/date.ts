@@ -1,5 +1,4 @@
 // Date helpers: times are read from their parts or from numbers, never from engine-dependent texts.
-import dayjs from 'dayjs'
 
 export type TimeInput = number | string | Date | { year: number | string, month: number | string, day: number | string } | null | undefined
 
@@ -85,11 +84,12 @@ export const WEEK_LABELS = ['周日', '周一', '周二', '周三', '周四', '�
 
 /** Consecutive days from today (today first), each with its weekday label. */
 export function weekDate(count = 7, now: TimeInput = Date.now()): { dayList: DayChip[] } {
-  const start = dayjs(parseTime(now) ?? new Date()).startOf('day')
+  const from = parseTime(now) ?? new Date()
   const dayList: DayChip[] = []
   for (let i = 0; i < count; i++) {
-    const d = start.add(i, 'day')
-    dayList.push({ year: d.year(), month: d.month() + 1, day: d.date(), week: WEEK_LABELS[d.day()] })
+    // built from its parts, so a month's end and a daylight-saving change roll over as days do
+    const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + i)
+    dayList.push({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), week: WEEK_LABELS[d.getDay()] })
   }
   return { dayList }
 }

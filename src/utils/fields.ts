@@ -27,6 +27,11 @@ export function asList<T = unknown>(v: unknown): T[] {
   return Array.isArray(v) ? v as T[] : []
 }
 
+/** The record elements of a list (a null or a text among rows is left out); anything else gives []. */
+export function asRecords<T = Record<string, any>>(v: unknown): T[] {
+  return Array.isArray(v) ? v.filter(r => r && typeof r === 'object' && !Array.isArray(r)) as T[] : []
+}
+
 /** The field as a record; anything else gives {}. */
 export function asRecord(v: unknown): Record<string, any> {
   return v && typeof v === 'object' && !Array.isArray(v) ? v as Record<string, any> : {}

@@ -42,11 +42,13 @@ describe('bus ticket search', () => {
   let j: Journey
   afterEach(() => j?.close())
 
-  it('locates the start, picks a station and a day past the month end, and opens the shift list', async () => {
-    j = await startJourney()
+  it('from the home grid: locates the start, picks a station and a day past the month end, and opens the shift list', async () => {
+    j = await startJourney({ storage: { locationShuoming: true } })
     await j.page.clock.install({ time: new Date('2027-01-29T09:00:00+08:00') })
-    await j.open(SEARCH)
-    const search = await j.waitForRoute(SEARCH)
+    await j.open('pages/index/index')
+    const home = await j.waitForRoute('pages/index/index')
+    await home.locator('.business-grid__cell', { hasText: '定时票务' }).click()
+    const search = await j.waitForRoute(SEARCH.split('?')[0])
     await j.page.waitForFunction(() => (document.querySelector('.page-host:last-child .address-item__field') as HTMLInputElement | null)?.value === '江阳区江阳中路18号')
     assert.match((await search.locator('[data-test="day-row"]').textContent()) ?? '', /选择乘车时间：\s*01月29日 今天/)
 

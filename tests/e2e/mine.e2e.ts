@@ -32,7 +32,9 @@ describe('personal centre', () => {
       { kind: 'areaBus', status: 2 },
     ]
     await j.control('fixture', { area: 'trips', userId: '10001', rows: rows.map((r, i) => ({ ...r, createTime: Date.now() - (rows.length - i) * 60_000 })) })
-    await j.open('pages/mine/index')
+    await j.open('pages/index/index')
+    await j.screen().locator('.nav-bar__user').click()
+    await j.waitForRoute('pages/mine/index')
     await j.screen().getByText('测试乘客').waitFor()
     await j.screen().getByText('订单').click()
     await j.waitForRoute('pages/mine/travel/travel')
@@ -98,7 +100,9 @@ describe('personal centre', () => {
   it('the wallet sums both balances and withdraws after a card is bound', async () => {
     await j.control('users', { passengerInfoId: '10001', balance: 12.5, rideBalance: 3 })
     await j.signIn('10001')
-    await j.open('pages/mine/wallet/index')
+    await j.open('pages/mine/index')
+    await j.screen().getByText('钱包').click()
+    await j.waitForRoute('pages/mine/wallet/index')
     await j.screen().getByText('15.50').waitFor()
     await j.screen().getByText('消费记录').click()
     await j.screen().getByText('定制客运').waitFor()
@@ -124,7 +128,9 @@ describe('personal centre', () => {
 
   it('an ambassador application is reviewed and approved; news follows the city; an invoice is summed up', async () => {
     await j.signIn('10002')
-    await j.open('pages/mine/share-pt/index')
+    await j.open('pages/mine/index')
+    await j.screen().getByText('推广赚取积分').click()
+    await j.waitForRoute('pages/mine/share-pt/index')
     await j.screen().getByText('立即申请').click()
     await j.screen().getByText('已提交审核，等待审核').waitFor()
     await j.screen().getByText('138****0002').waitFor()
@@ -153,6 +159,12 @@ describe('personal centre', () => {
     await j.screen().getByPlaceholder('纳税人识别号').fill('91510500')
     await j.screen().getByText('提交').click()
     await j.page.locator('[data-test="invoice-popup"]').getByText('91510500').waitFor()
+    await j.page.locator('[data-test="invoice-cancel"]').click()
+    await j.screen().locator('[data-test="invoice-kind"]', { hasText: '个人' }).click()
+    await j.screen().getByPlaceholder('发票抬头').fill('李四')
+    await j.screen().getByText('提交').click()
+    await j.page.locator('[data-test="invoice-popup"]').getByText('李四').waitFor()
+    assert.equal(await j.page.locator('[data-test="invoice-tax-row"]').count(), 0)
     assert.deepEqual(j.errors, [])
   })
 })

@@ -11,7 +11,8 @@ const link = (trip?: object) => `pages/index/taxi/index${trip ? `?data=${encodeU
 describe('taxi', () => {
   let j: Journey
   beforeEach(async () => {
-    j = await startJourney()
+    // the home's location notice already read, so its grid can be tapped
+    j = await startJourney({ storage: { locationShuoming: true } })
   })
   afterEach(() => j?.close())
 
@@ -31,9 +32,11 @@ describe('taxi', () => {
     return orderId
   }
 
-  it('calls a car from the map, follows it through every status, pays from the balance and rates it', async () => {
+  it('calls a car from the home grid, follows it through every status, pays from the balance and rates it', async () => {
     await j.signIn('10001')
-    await j.open(link())
+    await j.open('pages/index/index')
+    await j.screen().locator('[data-test="grid-cell"]', { hasText: '城区专车' }).click()
+    await j.waitForRoute('pages/index/taxi/index')
     await title().getByText('城区专车').waitFor()
     await j.screen().locator('.pick-panel__start').getByText('泸州市人民政府').waitFor()
     await byTest('end-row').click()
@@ -123,7 +126,7 @@ describe('taxi', () => {
     await toast('新增乘车人成功').waitFor()
 
     await byTest('rider-row').click()
-    await panel.locator('[data-test="rider"]', { hasText: '孙八' }).waitFor()
+    await panel.locator('.set-user-info__row', { hasText: '孙八' }).waitFor()
     const marks = panel.locator('[data-test="mark"]')
     assert.equal(await marks.count(), 4)
     await marks.nth(1).click()

@@ -53,16 +53,25 @@ export interface DialogSpy {
   toasts: () => string[]
   /** the contents of the modals asked in this test, in order */
   modals: () => string[]
+  /** the loading indicator's openings (its text) and closings (''), with the clock's time of each */
+  loadings: () => Array<[string, number]>
   clear: () => void
 }
 
 /** One spy of the dialogs capability for each test of the file. */
 export function spyDialogs(): DialogSpy {
   const events: DialogEvent[] = []
+  const loadings: Array<[string, number]> = []
   let stop: (() => void) | null = null
   beforeEach(() => {
     events.length = 0
-    stop = watchDialogs(e => events.push(e))
+    loadings.length = 0
+    stop = watchDialogs((e) => {
+      if (e.kind === 'loading' || e.kind === 'loaded')
+        loadings.push([e.kind === 'loading' ? e.title : '', Date.now()])
+      else
+        events.push(e)
+    })
   })
   afterEach(() => {
     stop?.()
@@ -70,8 +79,10 @@ export function spyDialogs(): DialogSpy {
   return {
     toasts: () => events.flatMap(e => (e.kind === 'toast' ? [e.title] : [])),
     modals: () => events.flatMap(e => (e.kind === 'modal' ? [e.content] : [])),
+    loadings: () => loadings.slice(),
     clear: () => {
       events.length = 0
+      loadings.length = 0
     },
   }
 }

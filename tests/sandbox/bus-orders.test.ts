@@ -87,3 +87,17 @@ describe('scheduled bus orders', () => {
     expect(Object.keys(r.data)).toEqual(['one', 'two', 'three', 'four'])
   })
 })
+
+describe('the dispatcher and scheduled orders', () => {
+  it('completes a paid ticket an hour after its bus left, and leaves the others', async () => {
+    const { dispatchStep } = await import('../../sandbox/dispatcher')
+    const paid = await book(1)
+    const unpaid = await book(1)
+    await control('order-status', { orderId: paid, status: 2, paid: true })
+    const orders = app.sandbox.areas.get('orders') as any
+    orders.get(paid).date = day(-1)
+    orders.get(unpaid).date = day(-1)
+    dispatchStep(app.sandbox)
+    expect([orders.get(paid).status, orders.get(unpaid).status]).toEqual([3, 1])
+  })
+})

@@ -104,6 +104,17 @@ describe('weChat', () => {
     expect(res.code).toBe(400)
   })
 
+  it('keeps an issued identity through a mistyped code or a number bound to another WeChat', async () => {
+    await postForm(app, '/account/passenger/weixin-login', { code: 'wx-code-typo-1' }, null)
+    const bind = (phone: string, verifyCode: string) => postForm(app, '/account/passenger/verify-code-login', { phone, verifyCode, unionId: 'union-typo', appOpenId: 'app-typo' }, null)
+    await send('13800000030')
+    // 13800000030 is the user already bound to the "wxbound" account
+    expect((await bind('13800000030', '654321')).msg).toBe('该手机号已绑定其他微信')
+    await send('13800000002')
+    expect((await bind('13800000002', '000000')).msg).toBe('验证码错误或已失效')
+    expect(await bind('13800000002', '654321')).toMatchObject({ code: 200, data: { passengerInfoId: '10002' } })
+    expect((await postForm(app, '/account/passenger/weixin-login', { code: 'wx-code-typo-2' }, null)).data).toMatchObject({ isNeedVerifyCodeLogin: 0, passengerInfoId: '10002' })
+  })
   it('signs in by the mini-program with the decrypted phone, 3002 without one', async () => {
     const key = await get('/account/passenger/decrypt-session-key?code=wx-code-m-1')
     expect(key).toMatchObject({ code: 200, data: 'mini-m' })

@@ -142,6 +142,22 @@ describe('the scripted driver', () => {
   })
 })
 
+describe('cancelling a called car', () => {
+  it('cancels from 1 to 4 with the reason, announced on the feed like every other step; refuses from 5 on', async () => {
+    const waiting = seedTaxiOrder(app.sandbox, '10001', 4)
+    pushed = []
+    const r = await post('/order/passenger/cancel-order', { orderId: waiting.orderId, userId: '10001', reasonTag: '联系不上司机' })
+    expect(r).toMatchObject({ code: 200, msg: '取消成功' })
+    expect(orders().get(waiting.orderId)).toMatchObject({ status: 10, cancelReason: '联系不上司机' })
+    expect(pushed).toContainEqual({ message: { serverMsgType: 100004, data: { status: 10, orderId: waiting.orderId } }, userId: '10001' })
+    expect((await post('/order/passenger/cancel-order', { orderId: waiting.orderId, userId: '10001', reasonTag: '' })).msg).toBe('订单已取消')
+
+    const started = seedTaxiOrder(app.sandbox, '10001', 5)
+    expect((await post('/order/passenger/cancel-order', { orderId: started.orderId, userId: '10001', reasonTag: '' })).code).not.toBe(200)
+    expect(orders().get(started.orderId)!.status).toBe(5)
+  })
+})
+
 describe('order, cost detail and evaluation', () => {
   it.each([
     ['another user\'s order', 'tok-10002', { passengerId: '10002' }],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { asList, asNumber, asRecord, asText, pickFields } from '@/utils/fields'
+import { asList, asNumber, asRecord, asRecords, asText, pickFields } from '@/utils/fields'
 
 describe('reply fields', () => {
   it.each([
@@ -24,6 +24,7 @@ describe('reply fields', () => {
 
   it('reads lists and records only from their own kind', () => {
     expect([asList([1]), asList('x'), asList(null)]).toEqual([[1], [], []])
+    expect([asRecords([{ a: 1 }, null, 'x', [2], { b: 2 }]), asRecords({ a: 1 })]).toEqual([[{ a: 1 }, { b: 2 }], []])
     expect([asRecord({ a: 1 }), asRecord([1]), asRecord('x')]).toEqual([{ a: 1 }, {}, {}])
   })
 

@@ -54,8 +54,9 @@ export async function wechatAppLogin(device: DeviceFields): Promise<AppLoginOutc
     if (res.statusCode !== 200 || !body.data || typeof body.data !== 'object')
       return null
     const data = body.data as Record<string, any>
+    // Signed in without a token would leave a user in the store whom the server refuses.
     if (isZero(data.isNeedVerifyCodeLogin))
-      return { kind: 'signed', data }
+      return asText(data.token) ? { kind: 'signed', data } : null
     return {
       kind: 'verify',
       info: {
@@ -119,11 +120,13 @@ export async function miniProgramLogin(detail: PhoneNumberDetail): Promise<MiniL
   const body = asRecord(res.data)
   const data = body.data && typeof body.data === 'object' ? body.data as Record<string, any> : null
   // A signed-in user binds the code once the caller has kept the token (see bindShareCode).
-  if (Number(body.code) === 200 && data)
+  if (Number(body.code) === 200 && data && asText(data.token))
     return { ok: true, data }
   if (data)
     bindShareCode(data)
-  const message = Number(body.code) === 3002 ? '获取用户信息失败，请重新登录' : asText(body.msg)
+  const replyCode = Number(body.code)
+  // A refusal without its text still says something, as the HTTP client's does.
+  const message = replyCode === 3002 ? '获取用户信息失败，请重新登录' : replyCode === 200 ? '登录失败' : asText(body.msg).trim() || MSG_STATUS
   toast(message)
   return { ok: false, message }
 }

@@ -4,7 +4,7 @@ import { StorageKeys } from '@/config/storageKeys'
 import { buildUrl, getCurrentPages, navigateBack, navigateTo } from '@/host/navigation'
 import { usePhonePlatform } from '@/host/phone'
 import { getStorageSync, setStorageSync } from '@/host/storage'
-import { bottomBar, cancelStep, facts, rateText, realTimeMarkers, sameCount } from '@/pages/index/ticket-bus/detail'
+import { bottomBar, cancelStep, facts, orderLines, rateText, realTimeMarkers, sameCount } from '@/pages/index/ticket-bus/detail'
 import { dateTime } from '@/pages/index/ticket-bus/pay-wait'
 import { useStore } from '@/store'
 import { recordWire, signIn, spyDialogs, useFakeClock } from '../../helpers/kit'
@@ -18,6 +18,23 @@ const dialogs = spyDialogs()
 let app: MountedApp
 
 describe('detail rules', () => {
+  it('asks a real-time order\'s ride, then both walks, and draws walk, ride, walk; a scheduled one as one drive', async () => {
+    const asked: string[] = []
+    const route = (kind: string) => async (from: string, to: string) => {
+      asked.push(`${kind} ${from} ${to}`)
+      return [{ latitude: asked.length, longitude: 0 }]
+    }
+    const routes = { getPolyline: route('drive'), getPolylineWalking: route('walk') }
+    const o = { cfLon: 1, cfLat: 2, mdLon: 3, mdLat: 4, startLon: 5, startLat: 6, endLon: '7', endLat: null }
+    const lines = await orderLines('2', o, routes)
+    expect(asked).toEqual(['drive 1,2 3,4', 'walk 5,6 1,2', 'walk 3,4 7,0'])
+    expect(lines.map(l => [l.points[0].latitude, l.color, l.width, !!l.dottedLine])).toEqual([[2, '#2D62FF', 4, true], [1, '#00BF30', 6, false], [3, '#2D62FF', 4, true]])
+    asked.length = 0
+    const one = await orderLines('1', { start: { longitude: '105.44', latitude: '28.87' }, end: { longitude: 105.83, latitude: 28.81 } }, routes)
+    expect(asked).toEqual(['drive 105.44,28.87 105.83,28.81'])
+    expect(one).toEqual([{ points: [{ latitude: 1, longitude: 0 }], color: '#00BF30', width: 8 }])
+  })
+
   it.each([
     [{ status: 2, checkNum: null }, { cells: '待上车' }],
     [{ status: 2 }, { cells: '待上车' }],
@@ -137,7 +154,7 @@ describe('bus ticket detail page', () => {
   it('dials a known driver', async () => {
     const orderId = await bookOrder(suite.sb, { num: 1, paid: true })
     const d = new Date(Date.now() + 2 * 86400000)
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date(d.getFullYear(), d.getMonth(), d.getDate(), 9, 40) })
+    useFakeClock(new Date(d.getFullYear(), d.getMonth(), d.getDate(), 9, 40))
     await openDetail({ orderId, bustype: 1 })
     const calls: string[] = []
     usePhonePlatform({ location: new Proxy({}, { set: (_t, _k, v) => calls.push(v) > 0 }) as any })

@@ -19,18 +19,31 @@ export const topRecord = (key: string) => readRecord(getCurrentPages().at(-1)?.o
 export function holdPath(path: string) {
   const waiting: Array<() => void> = []
   let holding = true
+  let read = 0
   useNetworkPlatform({
     fetch: async (input: any, init?: any) => {
       const url = new URL(String(input))
       const res = await realFetch(input, init)
-      if (holding && url.pathname.endsWith(path))
+      if (holding && url.pathname.endsWith(path)) {
         await new Promise<void>(resolve => waiting.push(resolve))
+        // counts the held replies the app has read, so a test can wait for a stale one to land
+        const text = res.text.bind(res)
+        res.text = async () => {
+          const body = await text()
+          read++
+          return body
+        }
+      }
       return res
     },
   })
   return {
     get held() {
       return waiting.length
+    },
+    /** how many held replies the app has read since their release */
+    get read() {
+      return read
     },
     release() {
       holding = false
@@ -42,7 +55,7 @@ export function holdPath(path: string) {
   }
 }
 
-/** `until` with room for a loaded machine: real replies may take many turns of the loop. */
+/** `until`, which gives a loaded machine real time once its turns are used up. */
 export function waitUntil(cond: () => boolean, options: { turns?: number, step?: number } = {}) {
-  return until(cond, { turns: 20000, ...options })
+  return until(cond, options)
 }

@@ -2,19 +2,14 @@ import type { MountedApp } from '../../helpers/mount'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildUrl, getCurrentPages, navigateBack, navigateTo } from '@/host/navigation'
 import { useNetworkPlatform } from '@/host/network'
-import { showLoading } from '@/host/ui'
-import { recordWire, signIn, useFakeClock } from '../../helpers/kit'
+import { recordWire, signIn, spyDialogs, useFakeClock } from '../../helpers/kit'
 import { realFetch, screenSuite } from '../../helpers/screen-suite'
 import { top, topRoute, waitUntil } from './helpers'
 import { control } from './orders-helpers'
 
-vi.mock('@/host/ui', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/host/ui')>()
-  return { ...real, showLoading: vi.fn(real.showLoading) }
-})
-
 const suite = screenSuite()
 const wire = recordWire(() => suite.sb)
+const dialogs = spyDialogs()
 let app: MountedApp
 
 beforeAll(async () => {
@@ -34,7 +29,7 @@ async function openWait(orderId: string) {
 }
 const $ = (t: string) => top(app).find(`[data-test="${t}"]`)
 const routes = () => getCurrentPages().map(p => p.route)
-const expiredNotices = () => vi.mocked(showLoading).mock.calls.filter(c => (c[0] as any).title === '超过支付时间该订单已取消').length
+const expiredNotices = () => dialogs.loadings().filter(([t]) => t === '超过支付时间该订单已取消').length
 
 describe('pay-wait page of a real-time ticket', () => {
   it('pays on top of itself, then follows the acceptance and is replaced by the detail page even while covered', async () => {
@@ -55,7 +50,7 @@ describe('pay-wait page of a real-time ticket', () => {
     await navigateBack()
     await waitUntil(() => topRoute() === 'pages/index/ticket-bus/pay' && !$('pay').exists())
     await waitUntil(() => $('wait-time').exists())
-    vi.mocked(showLoading).mockClear()
+    dialogs.clear()
     await navigateTo(buildUrl('/pages/common/pay/index', { orderId, type: 1, money: 10, bustype: 2 }))
     await control(suite.sb, 'fixture', { area: 'bus-rt', orderId, state: 3 })
     await vi.advanceTimersByTimeAsync(5000)
@@ -83,7 +78,7 @@ describe('pay-wait page of a real-time ticket', () => {
         ? new Response(JSON.stringify({ code: 200, msg: '', data: { order: { state: 2, status: 2, num: 1 }, djs: 0, djd: 0.05 } }), { headers: { 'content-type': 'application/json' } })
         : realFetch(input, init),
     })
-    vi.mocked(showLoading).mockClear()
+    dialogs.clear()
     await openWait('5')
     await waitUntil(() => $('wait-time').exists())
     await vi.advanceTimersByTimeAsync(4000)

@@ -2,17 +2,11 @@ import type { MountedApp } from '../../helpers/mount'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildUrl, getCurrentPages, navigateTo } from '@/host/navigation'
 import { useNetworkPlatform } from '@/host/network'
-import { showLoading } from '@/host/ui'
 import { dayWithWeekday, waitPlan, waitText } from '@/pages/index/ticket-bus/pay-wait'
 import { recordWire, signIn, spyDialogs, useFakeClock } from '../../helpers/kit'
 import { realFetch, screenSuite } from '../../helpers/screen-suite'
 import { top, topRoute, waitUntil } from './helpers'
 import { bookOrder } from './orders-helpers'
-
-vi.mock('@/host/ui', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/host/ui')>()
-  return { ...real, showLoading: vi.fn(real.showLoading) }
-})
 
 const suite = screenSuite()
 const wire = recordWire(() => suite.sb)
@@ -95,7 +89,7 @@ describe('bus ticket pay-wait page', () => {
     await openWait(orderId)
     await waitUntil(() => $('wait-time').exists())
     await vi.advanceTimersByTimeAsync(15 * 60000)
-    await waitUntil(() => vi.mocked(showLoading).mock.calls.some(c => (c[0] as any).title === '超过支付时间该订单已取消'))
+    await waitUntil(() => dialogs.loadings().some(([t]) => t === '超过支付时间该订单已取消'))
     await waitUntil(() => $('cancelled').exists())
     expect($('pay').exists()).toBe(false)
   })

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildUrl, getCurrentPages, navigateTo } from '@/host/navigation'
 import { checkFirst, emptyPassenger, entriesFor, isIdentityNumber, passengerInfo, realTimeOrder, scheduledOrder, withDefaults } from '@/pages/common/certification/real-name'
 import { useStore } from '@/store'
-import { recordWire, signIn, spyDialogs, useFakeClock } from '../../helpers/kit'
+import { recordWire, signIn, spyDialogs, untilReplied, useFakeClock } from '../../helpers/kit'
 import { screenSuite } from '../../helpers/screen-suite'
 import { LUZHOU, top, topRoute, waitUntil } from './helpers'
 
@@ -96,7 +96,7 @@ describe('passenger real-name step', () => {
     await input(1).setValue('510502199001011234')
     await top(app).find('[data-test="next"]').trigger('click')
     await vi.advanceTimersByTimeAsync(800)
-    await waitUntil(() => dialogs.toasts().includes('下单成功'))
+    await untilReplied(() => dialogs.toasts().includes('下单成功'))
     const e = wire.last('/realTimeLine/creadOrder')
     expect(Object.keys(e.fields)).toEqual(['shiftId', 'siteId', 'endId', 'busStartTime', 'busTime', 'startTime', 'money', 'num', 'isDai', 'stopTime', 'userId', 'lxPhone', 'cityName', 'yjdd', 'isTu', 'startName', 'startLon', 'startLat', 'endName', 'endLon', 'endLat', 'userLon', 'userLat', 'passengerInfo'])
     expect(e.fields).toMatchObject({ shiftId: '9105', startTime: '08:20', yjdd: '08:40', isDai: '2', lxPhone: '', cityName: '泸州市', userLon: '105.4433' })

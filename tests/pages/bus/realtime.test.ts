@@ -4,7 +4,7 @@ import { useLocationPlatform } from '@/host/location'
 import { buildUrl, getCurrentPages, navigateTo } from '@/host/navigation'
 import { approachText, chooseBus, markCannot } from '@/pages/index/ticket-bus/realtime-list'
 import { useStore } from '@/store'
-import { recordWire, signIn, spyDialogs, useFakeClock } from '../../helpers/kit'
+import { recordWire, signIn, spyDialogs, untilReplied, useFakeClock } from '../../helpers/kit'
 import { screenSuite } from '../../helpers/screen-suite'
 import { LUZHOU, LUZHOU_FIX, top, topRecord, topRoute, waitUntil } from './helpers'
 
@@ -85,14 +85,15 @@ describe('real-time line shift list', () => {
   it('says "暂无该线路" and goes back 1500 ms later, only while it is on top', async () => {
     useFakeClock(new Date())
     await openList({ ...ITEM, startLon: '' })
-    await waitUntil(() => dialogs.toasts().includes('暂无该线路'))
+    await untilReplied(() => dialogs.toasts().includes('暂无该线路'))
     await vi.advanceTimersByTimeAsync(1499)
     expect(topRoute()).toBe('pages/index/ticket-bus/query-intime')
     await vi.advanceTimersByTimeAsync(1)
     await waitUntil(() => topRoute() === 'pages/mine/index')
 
     await openList({ ...ITEM, endLat: 'x' })
-    await waitUntil(() => dialogs.toasts().filter(t => t === '暂无该线路').length === 2)
+    await untilReplied(() => dialogs.toasts().filter(t => t === '暂无该线路').length >= 2)
+    expect(topRoute()).toBe('pages/index/ticket-bus/query-intime')
     await navigateTo('/pages/index/ticket-bus/refund' as any)
     await vi.advanceTimersByTimeAsync(1600)
     expect(topRoute()).toBe('pages/index/ticket-bus/refund')

@@ -102,8 +102,8 @@ describe('bus ticket search page', () => {
     await handBack({ startAddress: { address: '泸州客运中心站', latitude: '28.857', longitude: '105.416', id: 'B1' } })
     await app.flush()
     regeo.release()
-    await waitUntil(() => wire.to('/v3/geocode/regeo').length >= 2)
-    await new Promise(r => setTimeout(r, 20))
+    await waitUntil(() => wire.to('/v3/geocode/regeo').length >= 2 && regeo.read >= 1)
+    await app.flush()
     expect((top(app).find('.address-item__field').element as HTMLInputElement).value).toBe('泸州客运中心站')
   })
 
@@ -143,8 +143,8 @@ describe('bus ticket search page', () => {
     await waitUntil(() => phone.held === 2)
     // The later reply lands first, then the earlier one: the later one stays.
     phone.release()
-    await waitUntil(() => top(app).find('[data-test="service-phone"]').exists())
-    await new Promise(r => setTimeout(r, 20))
+    await waitUntil(() => phone.read === 2 && top(app).find('[data-test="service-phone"]').exists())
+    await app.flush()
     expect(top(app).find('[data-test="service-phone"]').text()).toBe('客服电话：0830-3100000')
     expect(wire.to('/line/area-bus-line/query-service-phone').map(e => e.fields.endSiteId).slice(-2)).toEqual(['301', '202'])
   })

@@ -4,30 +4,12 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/config/storageKeys'
 import { buildUrl, getCurrentPages, navigateBack, navigateTo } from '@/host/navigation'
 import { setStorageSync } from '@/host/storage'
-import { showLoading } from '@/host/ui'
 import { chipIndex, chooseShift, drawnRows, seatLabel, withInstants } from '@/pages/index/ticket-bus/shift-list'
 import { useStore } from '@/store'
 import { weekDate } from '@/utils/date'
 import { recordWire, signIn, spyDialogs, useFakeClock } from '../../helpers/kit'
 import { screenSuite } from '../../helpers/screen-suite'
 import { holdPath, LUZHOU, top, topRecord, topRoute, waitUntil } from './helpers'
-
-// The loading indicator's openings and closings, with the time of each.
-const loadingLog: Array<[string, number]> = []
-vi.mock('@/host/ui', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/host/ui')>()
-  return {
-    ...real,
-    showLoading: vi.fn((o: any) => {
-      loadingLog.push([o.title, Date.now()])
-      return real.showLoading(o)
-    }),
-    hideLoading: vi.fn(() => {
-      loadingLog.push(['', Date.now()])
-      return real.hideLoading()
-    }),
-  }
-})
 
 const suite = screenSuite()
 const wire = recordWire(() => suite.sb)
@@ -95,15 +77,14 @@ async function openList(item: Record<string, unknown> = ITEM, { signedIn = true 
   await app.flush()
 }
 const shifts = () => top(app).findAll('[data-test="shift"]')
-const loadings = () => vi.mocked(showLoading).mock.calls.map(c => (c[0] as any).title)
+const loadingLog = () => dialogs.loadings()
+const loadings = () => loadingLog().flatMap(([t]) => (t ? [t] : []))
 
 beforeAll(async () => {
   // the order form loads the map: compiled once before the clock is faked
   await import('@/pages/index/ticket-bus/submit.vue')
 })
 beforeEach(async () => {
-  vi.mocked(showLoading).mockClear()
-  loadingLog.length = 0
   useFakeClock(new Date(2026, 2, 1, 8, 0))
   await fixture([
     { endSiteId: 202, startTime: '08:30', stopTime: 10, money: 25, remainNum: 5, extraNum: 2, freeNum: 1 },
@@ -144,9 +125,10 @@ describe('shift list', () => {
     await openList({ ...ITEM, endSiteId: '999' })
     await waitUntil(() => loadings().includes('暂未开通该路线'))
     await vi.advanceTimersByTimeAsync(1000)
-    const i = loadingLog.findIndex(([t]) => t === '暂未开通该路线')
-    expect(loadingLog[i + 1][0]).toBe('')
-    expect(loadingLog[i + 1][1] - loadingLog[i][1]).toBe(1000)
+    const log = loadingLog()
+    const i = log.findIndex(([t]) => t === '暂未开通该路线')
+    expect(log[i + 1][0]).toBe('')
+    expect(log[i + 1][1] - log[i][1]).toBe(1000)
     expect(shifts()).toHaveLength(0)
 
     vi.setSystemTime(new Date(2026, 2, 1, 9, 55))

@@ -50,6 +50,7 @@ describe('order form rules', () => {
     expect(orderOutcome(200, { code: 3005, msg: 'x' })).toEqual({ ok: false, toast: '该班次剩余后补车票不足' })
     expect(orderOutcome(200, { code: 0, data: { orderId: 7 } })).toEqual({ ok: true, orderId: '7' })
     expect(orderOutcome(200, { code: 500, msg: '班次不存在' })).toEqual({ ok: false, toast: '班次不存在' })
+    expect(orderOutcome(200, { code: 500 })).toEqual({ ok: false, toast: '下单失败' })
   })
 
   it.each([

@@ -67,15 +67,18 @@ describe('password reset', () => {
     expect(suite.sb.app.sandbox.users.byPhone('13800000002')!.password).toBe('654321')
   })
 
-  it('stays with the server\'s text on a reply of code 0', async () => {
+  it.each([
+    ['the server\'s text', { code: 0, msg: '账号不存在', data: null }, '账号不存在'],
+    ['the HTTP client\'s text when the reply has none', { code: 0, data: null }, 'HTTP:状态码异常！'],
+  ])('stays with %s on a reply of code 0', async (_name, reply, text) => {
     const { s } = await open(RESET)
-    replyWith('/account/passenger/change-password', { code: 0, msg: '账号不存在', data: null })
+    replyWith('/account/passenger/change-password', reply)
     await s.type('手机号', '13800000001')
     await s.type('验证码', '246810')
     await s.type('密码', '654321')
     await s.tap('submit')
     await until(() => dialogs.toasts().length > 0)
-    expect(dialogs.toasts()).toEqual(['账号不存在'])
+    expect(dialogs.toasts()).toEqual([text])
     expect(routes()).toEqual([OPENER, 'pages/login/forgetPassword/forgetPassword'])
   })
 })

@@ -86,6 +86,18 @@ describe('weChat app login', () => {
     expect(wire.last('/verify-code-login').fields).toMatchObject({ nickName: '', headImage: '', unionId: '', appOpenId: '', equipmentId: '' })
   })
 
+  it('signs nobody in on a reply that says signed in but carries no token', async () => {
+    const { app, s } = await openSignIn()
+    const reply = replyWith('/account/passenger/weixin-login', { code: 200, data: { isNeedVerifyCodeLogin: 0, userId: '10030', isCertification: 1 } })
+    await s.tap('agree')
+    await s.tap('wechat-app')
+    await until(() => reply.hits() === 1)
+    await app.flush()
+    expect(useStore().userId).toBe('')
+    expect(routes()).toEqual([OPENER, 'pages/login/index'])
+    expect(dialogs.toasts()).toEqual([])
+  })
+
   it('shows nothing when the sign-in answers without data', async () => {
     const { app, s } = await openSignIn()
     const reply = replyWith('/account/passenger/weixin-login', { code: 500, msg: '服务器异常' })
@@ -126,6 +138,8 @@ describe('mini-program login', () => {
   it.each([
     ['a refused number (3002)', () => { allowPhone = false }, '获取用户信息失败，请重新登录'],
     ['another code', () => replyWith('/account/passenger/weixin-miniprogram-login', { code: 3100, msg: '账号已冻结', data: null }), '账号已冻结'],
+    ['another code without a message', () => replyWith('/account/passenger/weixin-miniprogram-login', { code: 500 }), 'HTTP:状态码异常！'],
+    ['code 200 without a token', () => replyWith('/account/passenger/weixin-miniprogram-login', { code: 200, data: { userId: '10001' } }), '登录失败'],
     ['an HTTP status', () => replyWith('/account/passenger/weixin-miniprogram-login', {}, 502), 'HTTP:状态码异常！'],
     ['no answer', () => dropRequests('/account/passenger/weixin-miniprogram-login'), '网络异常，请稍后再试!'],
   ])('answers %s with its text and signs nobody in', async (_name, arrange, text) => {

@@ -71,8 +71,16 @@ describe('ambassador rules', () => {
     expect(readAmbassador(PASSENGER, null)).toBeNull()
   })
 
-  it.each([[200, true], ['0', true], [500, false], [undefined, false]])('an application answered %s counts as sent: %s', (code, sent) => {
-    expect(applicationSent(code)).toBe(sent)
+  it.each([
+    ['passenger', 200, true],
+    ['passenger', '0', true],
+    ['passenger', 500, false],
+    ['passenger', undefined, false],
+    ['driver', 200, true],
+    ['driver', 0, false],
+    ['driver', 400, false],
+  ])('a %s application answered %s counts as sent: %s', (who, code, sent) => {
+    expect(applicationSent(who === 'driver' ? DRIVER : PASSENGER, code)).toBe(sent)
   })
 
   it('share cards: a guest or an empty code shares the plain path', () => {

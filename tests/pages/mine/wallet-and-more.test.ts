@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/config/storageKeys'
 import { getCurrentPages, navigateTo } from '@/host/navigation'
+import { setNetworkPlatform } from '@/host/network'
 import { buildUrl } from '@/host/query'
 import { getStorageSync } from '@/host/storage'
 import { useStore } from '@/store'
 import { recordWire, signIn, spyDialogs, until, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
-import { screenSuite } from '../../helpers/screen-suite'
+import { screenSuite, trackedFetch } from '../../helpers/screen-suite'
 
 const suite = screenSuite()
 const wire = recordWire(() => suite.sb)
@@ -39,6 +40,15 @@ describe('wallet', () => {
   it('binds a card (waiting for the reply), then withdraws within the balance and goes back after 1500 ms', async () => {
     const app = await suite.mount('pages/index/index')
     await signIn(suite.sb, { phone: '13900000012' }, { balance: 30 })
+    // requests counted as the app sends them, so a tap that sends nothing is seen at once
+    const asked: string[] = []
+    const sent = (path: string) => asked.filter(u => u.endsWith(path)).length
+    setNetworkPlatform({
+      fetch: (input, init) => {
+        asked.push(String(input))
+        return trackedFetch(input, init)
+      },
+    })
     await navigateTo('/pages/mine/wallet/index')
     await navigateTo('/pages/mine/wallet/withdraw')
     const s = () => topScreen(app)
@@ -57,6 +67,9 @@ describe('wallet', () => {
     useFakeClock()
     await s().find('[data-test="account-save"]').trigger('click')
     await until(() => dialogs.toasts().includes('保存成功'))
+    await s().find('[data-test="account-save"]').trigger('click')
+    await app.flush()
+    expect(sent('/usercomment/binding')).toBe(1)
     expect(wire.last('/usercomment/binding').fields).toMatchObject({ payType: '1', cardNumber: '6222000011112222', openingBank: '泸州银行', nameBank: '张三' })
     await vi.advanceTimersByTimeAsync(1500)
     await until(() => route() === 'pages/mine/wallet/withdraw')
@@ -73,7 +86,10 @@ describe('wallet', () => {
     await s().find('[data-test="withdraw-submit"]').trigger('click')
     await s().find('[data-test="withdraw-submit"]').trigger('click')
     await until(() => dialogs.toasts().includes('提交申请成功'))
-    expect(wire.to('/usercomment/withdrawal')).toHaveLength(1)
+    // while it waits to go back, another tap sends nothing
+    await s().find('[data-test="withdraw-submit"]').trigger('click')
+    await app.flush()
+    expect(sent('/usercomment/withdrawal')).toBe(1)
     await vi.advanceTimersByTimeAsync(1500)
     await until(() => route() === 'pages/mine/wallet/index')
   })

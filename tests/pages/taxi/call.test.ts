@@ -154,7 +154,7 @@ describe('taxi call page gates', () => {
     expect(screen().find('[data-test="rider-row"]').text()).toBe('更换乘车人')
     await screen().find('[data-test="call"]').trigger('click')
     await until(() => dialogs.toasts().includes('请添加乘车人信息'))
-    await until(() => document.body.querySelector('.taxi-riders .taxi-riders__title')?.textContent === '选择乘车人')
+    await until(() => document.body.querySelector('.taxi-riders .set-user-info__title')?.textContent === '选择乘车人')
     expect(wire.to('/order/passenger/call-car')).toHaveLength(0)
   })
 })

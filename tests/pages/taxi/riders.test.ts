@@ -26,7 +26,7 @@ function riderRow() {
   const row = screen()?.find('[data-test="rider-row"]')
   return row?.exists() ? row.text() : ''
 }
-const names = () => (panel().exists() ? panel().findAll('[data-test="rider"]').map(r => r.find('.rider-card__name').text()) : [])
+const names = () => (panel().exists() ? panel().findAll('.set-user-info__row').map(r => r.find('.rider-card__name').text()) : [])
 const marks = () => (panel().exists() ? panel().findAll('[data-test="mark"]').map(m => m.attributes('data-checked') === 'true') : [])
 const lists = () => wire.to(/query-order-passenger/).length
 
@@ -52,7 +52,7 @@ describe('taxi rider picker', () => {
   it('starts with the first saved passenger, marks up to three, and hands the riders to the call', async () => {
     await openCall()
     await openPicker()
-    expect(panel().find('.taxi-riders__title').text()).toBe('选择乘车人')
+    expect(panel().find('.set-user-info__title').text()).toBe('选择乘车人')
     expect(names()).toEqual(['张三', '李四', '王五'])
     expect(marks()).toEqual([true, false, false])
     const m = () => panel().findAll('[data-test="mark"]')
@@ -96,7 +96,7 @@ describe('taxi rider picker', () => {
     await openCall()
     await openPicker()
     await panel().findAll('.rider-card')[0].trigger('click')
-    expect(panel().find('.taxi-riders__title').text()).toBe('编辑乘车人')
+    expect(panel().find('.set-user-info__title').text()).toBe('编辑乘车人')
     await fill({ name: '张三丰' })
     await panel().find('[data-test="close"]').trigger('click')
     await screen().find('[data-test="rider-row"]').trigger('click')
@@ -126,7 +126,7 @@ describe('taxi rider picker', () => {
     await screen().find('[data-test="rider-row"]').trigger('click')
     await until(() => names().length === 3)
     await panel().find('[data-test="add"]').trigger('click')
-    expect(panel().find('.taxi-riders__title').text()).toBe('新增乘车人')
+    expect(panel().find('.set-user-info__title').text()).toBe('新增乘车人')
     expect((panel().find('input[name="name"]').element as HTMLInputElement).value).toBe('')
     const save = () => panel().find('[data-test="save"]').trigger('click')
     await save()
@@ -167,7 +167,7 @@ describe('the rider picker as a screen', () => {
     await navigateTo('/pages/index/taxi/cmps/SetUserInfo')
     await app.flush()
     expect(getCurrentPages().at(-1)!.route).toBe('pages/index/taxi/cmps/SetUserInfo')
-    expect(screen().find('.taxi-riders__panel').exists()).toBe(false)
+    expect(screen().find('.set-user-info__panel').exists()).toBe(false)
     expect(wire.to(/query-order-passenger/)).toHaveLength(0)
   })
 })

@@ -1,6 +1,7 @@
 // Rules of the bus ticket detail page: the bottom bar, the refund rate and stepper, the map's
 // markers and lines of either kind, and the facts of the sheet.
-import type { MapMarker } from '@/host/map/types'
+import type { RouteService } from './route-drawing'
+import type { MapMarker, MapPolyline } from '@/host/map/types'
 import { asNumber, asRecord, asText } from '@/utils/fields'
 import { ICONS } from './route-drawing'
 
@@ -94,4 +95,23 @@ export function facts(o: Order, dateTimeText: (v: unknown) => string): [string, 
     ['订单类型', asNumber(o.type) === 1 ? '实时班线' : '定时票务'],
   )
   return rows
+}
+
+const at = (lng: unknown, lat: unknown) => `${n(lng)},${n(lat)}`
+
+/** The route lines of an order: one drive for a scheduled ticket; walk, ride, walk for a real-time one, asked in the order drawn last. */
+export async function orderLines(kind: string, o: Order, routes: RouteService): Promise<MapPolyline[]> {
+  if (kind === '1') {
+    const s = asRecord(o.start)
+    const e = asRecord(o.end)
+    return [{ points: await routes.getPolyline(at(s.longitude, s.latitude), at(e.longitude, e.latitude)), color: '#00BF30', width: 8 }]
+  }
+  const ride = await routes.getPolyline(at(o.cfLon, o.cfLat), at(o.mdLon, o.mdLat))
+  const walk1 = await routes.getPolylineWalking(at(o.startLon, o.startLat), at(o.cfLon, o.cfLat))
+  const walk2 = await routes.getPolylineWalking(at(o.mdLon, o.mdLat), at(o.endLon, o.endLat))
+  return [
+    { points: walk1, color: '#2D62FF', width: 4, dottedLine: true },
+    { points: ride, color: '#00BF30', width: 6 },
+    { points: walk2, color: '#2D62FF', width: 4, dottedLine: true },
+  ]
 }

@@ -116,5 +116,6 @@ export function orderOutcome(status: number, body: unknown): OrderOutcome {
     const orderId = asText(reply.data?.orderId)
     return orderId ? { ok: true, orderId } : { ok: false, toast: '下单失败' }
   }
-  return { ok: false, toast: asText(reply.msg) }
+  // a refusal without a text still says something
+  return { ok: false, toast: asText(reply.msg) || '下单失败' }
 }

@@ -1,14 +1,9 @@
 // Rules of the taxi rider picker: marking riders under a limit, and the records its saves send.
 import type { PassengerForm, SavedPassenger } from '@/components/passengers'
+import { markRefusal } from '@/components/passengers'
 
-export const MSG_TOO_MANY = '不得添加人数过多'
+export { MSG_TOO_MANY } from '@/components/passengers'
 export const MSG_PICK_ONE = '请选择乘车人'
-
-/** The loaded records with their marks: in fill mode the first one alone is marked. */
-export function withMarks(rows: unknown, fill: boolean): SavedPassenger[] {
-  const list = Array.isArray(rows) ? rows.filter((r): r is SavedPassenger => !!r && typeof r === 'object' && !Array.isArray(r)) : []
-  return list.map((r, i) => ({ ...r, checked: fill && i === 0 }))
-}
 
 /** The marked records, in list order. */
 export function marked(list: SavedPassenger[]): SavedPassenger[] {
@@ -23,8 +18,9 @@ export function toggleMark(list: SavedPassenger[], index: number, max: number): 
   const row = list[index]
   if (!row)
     return null
-  if (!row.checked && marked(list).length >= max)
-    return MSG_TOO_MANY
+  const refused = markRefusal(row, marked(list).length, max)
+  if (refused)
+    return refused
   row.checked = !row.checked
   return null
 }
