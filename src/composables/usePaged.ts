@@ -29,8 +29,8 @@ export interface Paged<T> {
   loaded: Ref<boolean>
   /** asks for the next page; resolves when it is in (or at once when one is in flight or all are in) */
   loadMore: () => Promise<void>
-  /** empties the list and asks for the first page again */
-  reset: () => Promise<void>
+  /** empties the list and asks for the first page again (`keepRows`: as `keepRowsOnReset`, for this reset) */
+  reset: (opts?: { keepRows?: boolean }) => Promise<void>
 }
 
 export function usePaged<T>(fetchPage: (page: number, pageSize: number) => Promise<PageReply<T>>, options: PagedOptions = {}): Paged<T> {
@@ -87,12 +87,11 @@ export function usePaged<T>(fetchPage: (page: number, pageSize: number) => Promi
     return run
   }
 
-  function reset(): Promise<void> {
+  function reset(opts: { keepRows?: boolean } = {}): Promise<void> {
     generation++
     inFlight = null
-    if (options.keepRowsOnReset)
-      replaceRows = true
-    else
+    replaceRows = opts.keepRows ?? !!options.keepRowsOnReset
+    if (!replaceRows)
       list.value = []
     page.value = firstPage
     finished.value = false

@@ -2,7 +2,8 @@
 // one way ride-sharing screens post to the API.
 import type { ApiReply } from './request'
 import { api } from './api'
-import { asText } from './fields'
+import { asNumber, asText } from './fields'
+import { rmbFormat } from './filters'
 
 /** 1 passenger, 2 driver: the `role` query of every ride-sharing screen and the `userType` field. */
 export type RideRole = 1 | 2
@@ -49,4 +50,9 @@ export function ridePost<T = any>(path: string, fields: Record<string, unknown>)
 export function kmText(metres: unknown): string {
   const n = Number(metres)
   return `距我${Number.isFinite(n) ? n / 1000 : 0}公里`
+}
+
+/** An amount in yuan with two decimals; 0.00 when the reply carried none. */
+export function yuanText(v: unknown): string {
+  return rmbFormat(asNumber(v, 0))
 }

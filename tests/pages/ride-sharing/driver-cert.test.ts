@@ -157,6 +157,10 @@ describe('driver certification', () => {
     expect(wire.to('/account/driver/upload-ride-file').length).toBeGreaterThanOrEqual(7)
     wire.clear()
     expect(await next()).toBe('提交成功')
+    // sent: a tap while the screen waits to hand over sends nothing more
+    await screen().find('[data-testid="next"]').trigger('click')
+    await suite.settle()
+    expect(wire.to('/account/driver/audit-ride-driver')).toHaveLength(1)
     const sent = wire.last('/account/driver/audit-ride-driver').fields
     expect(Object.keys(sent)).toEqual(['passengerInfoId', 'driverId', 'openCityId', 'vehicleBrand', 'vehicleNo', 'licenseId', 'trafficForceInsuranceExpiration', 'businessInsuranceExpiration', 'driverDutyInsuranceExpiration', 'annualInspectionExpiration', 'licenseImg', 'trafficForceInsuranceImg', 'businessInsuranceImg', 'driverDutyInsuranceImg', 'annualInspectionImg', 'rideDriverPromiseImg'])
     expect(sent).toMatchObject({ vehicleBrand: '星河', vehicleNo: '川A12345', trafficForceInsuranceExpiration: shown.replace(/[年月]/g, '-').replace('日', '') })
@@ -167,6 +171,15 @@ describe('driver certification', () => {
     expect(screen().text()).toContain('您的资料已提交审核，请耐心等待')
     expect(routes()).toEqual(['pages/index/index', 'pages/index/ride-sharing/driver-authenticating'])
     expect(sharingState(suite.sb.app.sandbox).driverOfUser('10001')).toMatchObject({ state: 1, vehicleNo: '川A12345' })
+  })
+
+  it('refuses a picture of a type it does not show, and uploads nothing', async () => {
+    await open(CERT)
+    nextFile = new File(['<svg xmlns="http://www.w3.org/2000/svg"/>'], 'a.svg', { type: 'image/svg+xml' })
+    await pick(0)
+    await until(() => dialogs.toasts().includes('请选择图片文件'))
+    expect(wire.to('/account/driver/upload-ride-file')).toHaveLength(0)
+    expect(row(0).find('[data-testid="pick"]').exists()).toBe(true)
   })
 
   it('downloads the promise and opens it as a PDF it types itself', async () => {

@@ -2,17 +2,13 @@ import type { MountedApp } from '../../helpers/mount'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useLocationPlatform } from '@/host/location'
 import { getCurrentPages, navigateBack, navigateTo } from '@/host/navigation'
-import { showModal } from '@/host/ui'
+import { setNetworkPlatform } from '@/host/network'
 import { useStore } from '@/store'
 import { recordWire, signIn, spyDialogs, until, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
-import { screenSuite } from '../../helpers/screen-suite'
+import { screenSuite, trackedFetch } from '../../helpers/screen-suite'
 import { clearRides, invitation, rideOrder, rideRoute } from './fixtures'
-
-vi.mock('@/host/ui', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/host/ui')>()
-  return { ...real, showModal: vi.fn(real.showModal) }
-})
+import { answerModal } from './modal'
 
 const suite = screenSuite()
 const wire = recordWire(() => suite.sb)
@@ -23,7 +19,6 @@ const HOME = 'pages/index/ride-sharing/index'
 beforeEach(() => {
   clearRides(suite.sb.app.sandbox)
   useLocationPlatform({ demoPosition: () => '105.4433,28.8717' })
-  vi.mocked(showModal).mockImplementation(async () => ({ confirm: true, cancel: false }))
 })
 afterEach(() => useLocationPlatform(null))
 
@@ -93,12 +88,23 @@ describe('ride-sharing home', () => {
 
   it('routes the driver\'s publish by driver status and does nothing before the reply', async () => {
     await openHome('10001')
+    await suite.settle()
+    // the role-2 ride-home reply is held back until the test lets it go
+    let release = () => {}
+    const held = new Promise<void>(resolve => (release = resolve))
+    setNetworkPlatform({ fetch: async (input, init) => {
+      if (String(input).includes('/order/ride/ride-home'))
+        await held
+      return trackedFetch(input, init)
+    } })
     await tap('switch-role')
-    // taps before the role-2 reply open nothing; once it is in, a non-driver goes to certification
-    for (let i = 0; i < 500 && routes().at(-1) === HOME; i++) {
-      await tap('publish')
-      await new Promise(resolve => setImmediate(resolve))
-    }
+    await tap('publish')
+    expect(routes().at(-1)).toBe(HOME)
+    release()
+    await until(() => wire.to('/order/ride/ride-home').length === 2)
+    await suite.settle()
+    // a non-driver goes to certification
+    await tap('publish')
     expect(routes()).toEqual(['pages/index/index', HOME, 'pages/index/ride-sharing/driver-certification'])
   })
 
@@ -112,9 +118,9 @@ describe('ride-sharing home', () => {
     expect(dialogs.toasts()).toContain('您有新的邀请订单')
     expect(useStore().userData.routeId).toBe(route.routeId)
     await tap('invite-banner')
+    expect(await answerModal('去查看详情?')).toEqual({ title: '' })
     await until(() => routes().at(-1) === 'pages/index/ride-sharing/detail/driver')
     expect(dialogs.toasts()).toContain('取消成功')
-    expect(showModal).toHaveBeenCalledWith({ title: '', content: '去查看详情?' })
     expect(wire.to('/order/ride/goto-invited-order')).toHaveLength(1)
     const item = JSON.parse(String(getCurrentPages().at(-1)?.options.item))
     expect(item.item).toMatchObject({ orderId: order.orderId, passengerNickName: '测试乘客' })

@@ -1,19 +1,15 @@
 import type { MountedApp } from '../../helpers/mount'
 import type { ScreenUrl } from '@/host/navigation'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildUrl, getCurrentPages, navigateBack, navigateTo } from '@/host/navigation'
-import { showModal } from '@/host/ui'
+import { buildUrl, callHook, getCurrentPages, navigateBack, navigateTo } from '@/host/navigation'
+import { setNetworkPlatform } from '@/host/network'
 import { orderState } from '../../../sandbox/state/orders'
 import { sharingState } from '../../../sandbox/state/sharing'
 import { recordWire, signIn, spyDialogs, until, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
-import { screenSuite } from '../../helpers/screen-suite'
+import { screenSuite, trackedFetch } from '../../helpers/screen-suite'
 import { clearRides, rideOrder, rideRoute, takenOn } from './fixtures'
-
-vi.mock('@/host/ui', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/host/ui')>()
-  return { ...real, showModal: vi.fn(real.showModal) }
-})
+import { answerModal } from './modal'
 
 const suite = screenSuite()
 const wire = recordWire(() => suite.sb)
@@ -26,7 +22,6 @@ beforeAll(async () => {
 })
 beforeEach(() => {
   clearRides(ctx())
-  vi.mocked(showModal).mockImplementation(async () => ({ confirm: true, cancel: false }))
 })
 
 const screen = () => topScreen(app)
@@ -89,13 +84,27 @@ describe('matching list for a passenger', () => {
     expect(routes()).not.toContain('pages/index/ride-sharing/post-list/index')
   })
 
+  it('a pull-down says "刷新中" and keeps the rows shown when the refresh fails', async () => {
+    useFakeClock(Date.now())
+    const order = rideOrder(ctx())
+    rideRoute(ctx())
+    rideRoute(ctx())
+    await open(buildUrl(LIST, { role: 1, orderId: order.orderId }))
+    await until(() => rows().length === 2)
+    setNetworkPlatform({ fetch: (input, init) => String(input).includes('/passenger-match-routes') ? Promise.reject(new TypeError('offline')) : trackedFetch(input, init) })
+    callHook(getCurrentPages().at(-1), 'pullDownRefresh')
+    await until(() => dialogs.toasts().includes('网络异常，请稍后再试!'))
+    expect(dialogs.toasts()).toContain('刷新中')
+    expect(rows()).toHaveLength(2)
+  })
+
   it('withdraws the trip after the question, then goes back 1500 ms later', async () => {
     useFakeClock(Date.now())
     const order = rideOrder(ctx())
     await open(buildUrl(LIST, { role: 1, orderId: order.orderId }))
     await screen().find('[data-testid="cancel-publish"]').trigger('click')
+    expect(await answerModal('是否确认取消发布')).toEqual({ title: '' })
     await until(() => dialogs.toasts().includes('取消成功'))
-    expect(showModal).toHaveBeenCalledWith({ title: '', content: '是否确认取消发布' })
     expect(orderState(ctx()).get(order.orderId)?.status).toBe(6)
     await until(() => routes().at(-1) === 'pages/index/index', { step: 100 })
   })

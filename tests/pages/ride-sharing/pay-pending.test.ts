@@ -40,6 +40,9 @@ describe('ride-sharing pay page', () => {
     await screen().find('[data-testid="pay"]').trigger('click')
     await screen().find('[data-testid="pay"]').trigger('click')
     await until(() => dialogs.toasts().includes('支付成功'))
+    // paid: a tap while the page waits to hand over pays nothing more
+    await screen().find('[data-testid="pay"]').trigger('click')
+    await suite.settle()
     expect(wire.to('/pay/passenger/order-pay')).toHaveLength(1)
     expect(wire.last('/pay/passenger/order-pay').fields).toEqual({ passengerInfoId: '10001', orderId: o.orderId, payCategory: 'balance', payType: 'balance', businessType: 'ride' })
     await until(() => routes().at(-1) === 'pages/index/ride-sharing/post-list/index', { step: 100 })

@@ -42,6 +42,12 @@ async function confirmPicker(index: number) {
   await app.flush()
 }
 
+/** Tomorrow at the given local time: a clock moved forward, never back. */
+function tomorrowAt(h: number, m: number) {
+  const d = new Date()
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, h, m).getTime()
+}
+
 async function chooseEnd() {
   await tap('[data-testid="end-row"]')
   await handBack({ endAddress: END })
@@ -98,17 +104,25 @@ describe('trip publishing as a passenger', () => {
     expect(orderState(suite.sb.app.sandbox).get(data.data.orderId)?.isPurchaseInsurance).toBe(1)
   })
 
-  it('without a saved rider toasts "请添加乘车人信息" and opens the chooser; a night departure is refused for a woman', async () => {
-    passengerState(suite.sb.app.sandbox).records.clear()
-    await openPublish({ role: 1 }, '10001', { sex: '女' })
-    await confirmPicker(1)
-    await chooseEnd()
-    await confirmPicker(0)
-    await tap('[data-testid="publish"]')
-    await until(() => dialogs.toasts().length > 0)
-    expect(dialogs.toasts()).toContain('请添加乘车人信息')
-    expect(wire.to('/order/ride/passenger-add-order')).toHaveLength(0)
-    expect(screen().find('.set-user-info').exists()).toBe(true)
+  it('takes one rider through the chooser, and a reopened chooser closed without a submit gives back the first saved passenger', async () => {
+    await openPublish({ role: 1 })
+    await until(() => screen().find('[data-testid="rider"]').text() === '张三')
+    const marks = () => screen().findAll('.set-user-info [data-test="mark"]')
+    await tap('[data-testid="rider"]')
+    await until(() => marks().length === 3)
+    // one rider at most: a second tick is refused
+    await marks()[2].trigger('click')
+    expect(dialogs.toasts()).toContain('不得添加人数过多')
+    await marks()[0].trigger('click')
+    await marks()[2].trigger('click')
+    await screen().find('.set-user-info [data-test="submit"]').trigger('click')
+    await app.flush()
+    expect(screen().find('[data-testid="rider"]').text()).toBe('王五')
+    await tap('[data-testid="rider"]')
+    await until(() => screen().find('[data-testid="rider"]').text() === '张三')
+    await screen().find('.set-user-info [data-test="close"]').trigger('click')
+    await app.flush()
+    expect(screen().find('[data-testid="rider"]').text()).toBe('张三')
   })
 
   it('swaps start and destination; with no destination the start becomes empty and publishing is off', async () => {
@@ -139,5 +153,41 @@ describe('trip publishing as a driver', () => {
     await until(() => routes().at(-1) === 'pages/index/ride-sharing/post-list/index', { step: 100, turns: 4000 })
     const header = JSON.parse(String(getCurrentPages().at(-1)?.options.orderInfo))
     expect(header).toEqual({ routeId: useStore().userData.routeId, startName: '泸州站', endName: '泸州云龙机场', startTime: String(sent.startTime).slice(0, 16) })
+  })
+})
+
+// Last in the file: these move the clock to the next day and empty the saved passengers.
+describe('trip publishing on a fixed clock', () => {
+  it.each([
+    ['女', 2, '女性乘客不能选择凌晨1点到5点', 0],
+    ['男', 2, '提交成功', 1],
+    ['女', 23, '提交成功', 1],
+  ])('a %s user setting out at the first slot after %i:05 gets "%s"', async (sex, hour, text, sent) => {
+    // the picker's first slot is the next hour's half past: 03:30, or 00:30 of the next day
+    useFakeClock(tomorrowAt(hour, 5))
+    await openPublish({ role: 1 }, '10001', { sex })
+    await suite.settle()
+    await until(() => screen().text().includes('已添加乘客:'))
+    await confirmPicker(1)
+    await confirmPicker(0)
+    await chooseEnd()
+    await tap('[data-testid="publish"]')
+    await until(() => dialogs.toasts().includes(text))
+    await suite.settle()
+    expect(wire.to('/order/ride/passenger-add-order')).toHaveLength(sent)
+  })
+
+  it('without a saved rider toasts "请添加乘车人信息" and opens the chooser', async () => {
+    useFakeClock(tomorrowAt(10, 5))
+    passengerState(suite.sb.app.sandbox).records.clear()
+    await openPublish({ role: 1 }, '10001', { sex: '女' })
+    await confirmPicker(1)
+    await chooseEnd()
+    await confirmPicker(0)
+    await tap('[data-testid="publish"]')
+    await until(() => dialogs.toasts().length > 0)
+    expect(dialogs.toasts()).toContain('请添加乘车人信息')
+    expect(wire.to('/order/ride/passenger-add-order')).toHaveLength(0)
+    expect(screen().find('.set-user-info').exists()).toBe(true)
   })
 })

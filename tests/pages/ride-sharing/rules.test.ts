@@ -5,7 +5,7 @@ import { pendingTarget, rowTexts } from '@/pages/index/ride-sharing/pending-orde
 import { mergeHeader, reactionTo, replyState } from '@/pages/index/ride-sharing/post-list/matching'
 import { amountText, balanceCovers, readRidePayQuery } from '@/pages/index/ride-sharing/ride-pay'
 import { canPublish, departureStamp, departureText, nightRefused, swapped } from '@/pages/index/ride-sharing/submit/publish'
-import { kmText, rideStateName, rideTitle } from '@/utils/ride'
+import { kmText, rideStateName, rideTitle, yuanText } from '@/utils/ride'
 
 const at = (h: number, m: number) => new Date(2026, 2, 7, h, m).getTime()
 
@@ -58,6 +58,10 @@ describe('ride-sharing rules', () => {
     expect([rideStateName('3'), rideStateName(7), rideStateName(null)]).toEqual(['待出行', '', ''])
     expect([rideTitle(1), rideTitle('5'), rideTitle(9)]).toEqual(['乘客行程', '订单详情', ''])
     expect(kmText(1234)).toBe('距我1.234公里')
+  })
+
+  it('shows an amount the reply left out as 0.00, never NaN', () => {
+    expect([yuanText(12.5), yuanText('30'), yuanText(undefined), yuanText('')]).toEqual(['12.50', '30.00', '0.00', '0.00'])
   })
 
   it.each([

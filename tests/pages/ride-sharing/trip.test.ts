@@ -4,18 +4,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { useLocationPlatform } from '@/host/location'
 import { buildUrl, getCurrentPages, navigateTo } from '@/host/navigation'
 import { usePhonePlatform } from '@/host/phone'
-import { showModal } from '@/host/ui'
 import { useStore } from '@/store'
 import { orderState } from '../../../sandbox/state/orders'
 import { recordWire, signIn, spyDialogs, until, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
 import { screenSuite } from '../../helpers/screen-suite'
 import { clearRides, rideOrder, rideRoute, takenOn } from './fixtures'
-
-vi.mock('@/host/ui', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/host/ui')>()
-  return { ...real, showModal: vi.fn(real.showModal) }
-})
+import { answerModal } from './modal'
 
 const suite = screenSuite()
 const wire = recordWire(() => suite.sb)
@@ -39,7 +34,6 @@ beforeEach(() => {
   }
   usePhonePlatform({ location })
   useLocationPlatform({ demoPosition: () => '105.44,28.87' })
-  vi.mocked(showModal).mockImplementation(async () => ({ confirm: true, cancel: false }))
 })
 afterEach(() => usePhonePlatform(null))
 
@@ -122,15 +116,15 @@ describe('passenger trip detail', () => {
     const { order } = takenOrder(3)
     await open(buildUrl('/pages/index/ride-sharing/detail/index', { userOrderId: order.orderId }))
     await until(() => has('cancel-order'))
-    vi.mocked(showModal).mockImplementation(async () => {
-      order.status = 4
-      await nextPoll()
-      return { confirm: true, cancel: false }
-    })
     await tap('cancel-order')
-    await until(() => dialogs.toasts().includes('出行中不能取消订单'))
+    const question = '当前取消订单将扣除服务费5元，是否确认取消订单'
+    await until(() => dialogs.modals().includes(question))
     expect(wire.last('/rideComment/cancelServiceMoney').fields).toEqual({ orderId: order.orderId, type: '1' })
-    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '当前取消订单将扣除服务费5元，是否确认取消订单' })
+    // the driver picks the passenger up while the question is open
+    order.status = 4
+    await nextPoll()
+    expect(await answerModal(question)).toEqual({ title: '提示' })
+    await until(() => dialogs.toasts().includes('出行中不能取消订单'))
     expect(wire.to('/order/ride/passenger-cancel-order')).toHaveLength(0)
   })
 
@@ -140,6 +134,7 @@ describe('passenger trip detail', () => {
     await open(buildUrl('/pages/index/ride-sharing/detail/index', { userOrderId: order.orderId }))
     await until(() => has('cancel-order'))
     await tap('cancel-order')
+    await answerModal('当前取消订单将扣除服务费5元，是否确认取消订单')
     await until(() => dialogs.toasts().includes('取消提交成功'))
     expect(orderState(ctx()).get(order.orderId)?.status).toBe(6)
     await until(() => routes().at(-1) === 'pages/index/index', { step: 100 })
@@ -194,8 +189,8 @@ describe('driver order detail', () => {
     await until(() => title().includes('待出行'))
     expect(wire.last('/order/ride/query-order-info').fields).toEqual({ passengerInfoId: '10003', orderId: '', userType: '2', driverId: 'D3001', routeId: route.routeId })
     await tap('cancel-route')
+    expect(await answerModal('您确定要取消行程')).toEqual({ title: '提示' })
     await until(() => dialogs.toasts().includes('取消提交成功'))
-    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '您确定要取消行程' })
     expect(orderState(ctx()).get(order.orderId)?.status).toBe(2)
     await until(() => routes().at(-1) === 'pages/index/ride-sharing/index', { step: 100 })
     expect(routes()).toContain('pages/index/ride-sharing/detail/driver')
@@ -210,5 +205,19 @@ describe('driver order detail', () => {
     await tap('action')
     await until(() => wire.to('/order/ride/driver-grab-order').length === 1)
     expect(wire.last('/order/ride/driver-grab-order').fields).toMatchObject({ routeId: route.routeId, longitude: '', latitude: '' })
+  })
+})
+
+describe('a record handed over that cannot be read', () => {
+  it.each([
+    ['the pay page', buildUrl('/pages/index/ride-sharing/pay', { role: 1, data: '%%{' }), '订单信息有误'],
+    ['the driver detail, route form', buildUrl('/pages/index/ride-sharing/detail/driver', { role: 2, orderInfo: '[1' }), '订单信息有误'],
+    ['the driver detail, row form', buildUrl('/pages/index/ride-sharing/detail/driver', { item: 'x' }), '订单信息有误'],
+    ['the driver\'s matching list', buildUrl('/pages/index/ride-sharing/post-list/index', { role: 2, orderInfo: '{' }), '行程信息有误'],
+  ])('%s tells so and asks nothing of an order', async (_name, url, text) => {
+    await open(url, '10003', { driverId: 'D3001' })
+    await until(() => dialogs.toasts().includes(text))
+    await suite.settle()
+    expect(wire.to(/query-order-info|driver-match-orders|query-balance/)).toHaveLength(0)
   })
 })

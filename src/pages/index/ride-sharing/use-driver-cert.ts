@@ -101,7 +101,11 @@ export function useDriverCert(openDatePicker: () => void) {
     await openDocument(file.blob, { fileType: 'pdf', showMenu: true })
   })
 
+  // Sent: the screen only waits to hand over to the review screen.
+  const sent = ref(false)
   const submit = useGuarded(async () => {
+    if (sent.value)
+      return
     const form = { carBrand: carBrand.value, carNumber: carNumber.value, list: list.value }
     const error = formError(form)
     if (error) {
@@ -109,9 +113,10 @@ export function useDriverCert(openDatePicker: () => void) {
       return
     }
     await ridePost('/account/driver/audit-ride-driver', applicationFields(form, { userId: store.userId, driverId: store.userData?.driverId, openCityId: store.currentCity?.openCityId }))
+    sent.value = true
     toast('提交成功')
     timers.later(1500, () => void redirectTo('/pages/index/ride-sharing/driver-authenticating').catch(() => undefined))
   })
 
-  return { carBrand, carNumber, inviteCode, list, openBrands, chooseDate, confirmDate, pickPicture, clearPicture, openPromise, submit }
+  return { carBrand, carNumber, inviteCode, list, openBrands, chooseDate, confirmDate, pickPicture, clearPicture, openPromise, submit, sent }
 }

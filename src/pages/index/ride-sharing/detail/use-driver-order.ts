@@ -39,6 +39,10 @@ export function useDriverOrder() {
   onLoad((q) => {
     if (asText(q.role) === '2') {
       routeId.value = asText(readQueryRecord(q, 'orderInfo', { routeId: '' }).record.routeId)
+      if (!routeId.value) {
+        toast('订单信息有误')
+        return
+      }
       void getOrderInfo()
       return
     }
@@ -48,6 +52,8 @@ export function useDriverOrder() {
     routeId.value = asText(q.routeId)
     start.value = asRecord(row.start)
     end.value = asRecord(row.end)
+    if (!userOrderId.value)
+      toast('订单信息有误')
   })
 
   // The fix taken here is the one the actions send.

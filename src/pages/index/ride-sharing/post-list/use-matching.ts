@@ -25,6 +25,8 @@ export function useMatching() {
   const tabIndex = ref(0)
   const invited = ref(new Set<string>())
   const driverdata = shallowRef<Record<string, any>>({})
+  // A driver's list stands on the route the header names.
+  const noRoute = () => role.value === 2 && !routeId.value
 
   const paged = usePaged<Row>(async (pageNum) => {
     const type = tabIndex.value + 1
@@ -80,13 +82,18 @@ export function useMatching() {
     // A passenger's order id: the query's, else the header's.
     orderId.value = role.value === 1 ? asText(q.orderId) || asText(headerData.value.orderId) : ''
     void store.getCoordinate()
+    if (noRoute()) {
+      toast('行程信息有误')
+      return
+    }
     void paged.loadMore()
     if (role.value === 1)
       poll.start()
   })
 
   onShow(() => {
-    void getOrderInfo()
+    if (!noRoute())
+      void getOrderInfo()
     void ridehome()
   })
 
@@ -99,7 +106,8 @@ export function useMatching() {
   onReachBottom(() => void paged.loadMore())
   onPullDownRefresh(() => {
     toast('刷新中')
-    void paged.reset()
+    // The rows stay until the fresh page replaces them, and stay when it fails.
+    void paged.reset({ keepRows: true })
     timers.setTimeout(stopPullDownRefresh, 1000)
   })
 
