@@ -1,5 +1,6 @@
 // The personal centre: the user's trips of every line and the coupon list by kind.
 import type { OrderKind } from '../state/orders'
+import type { SandboxUser } from '../state/users'
 import type { AreaPlugin } from './index'
 import { owns } from '../context'
 import { fail, ok } from '../reply'
@@ -7,6 +8,7 @@ import { orderState } from '../state/orders'
 import { centsToYuan, pastTimeMs, paymentState, yuanToCents } from '../state/payments'
 import { TRIP_LINE, tripPage } from '../state/trips'
 import { registerFixture } from './control'
+import { playDriver } from './taxi'
 
 const pageFields = { pageSize: { type: 'integer', minimum: 1, maximum: 100 }, pageNum: { type: 'integer', minimum: 1 } } as const
 
@@ -71,17 +73,57 @@ const mine: AreaPlugin = async (app, { ctx }) => {
       const kind = String(row?.kind ?? '') as OrderKind
       if (!TRIP_LINE[kind])
         throw new Error(`trips: unknown kind "${kind}"`)
-      const order = orderState(ctx).create(kind, userId, Math.round(Number(row.amountCents ?? 2000)), {
-        start: String(row.start ?? '泸州市江阳区泸州长江大桥'),
-        end: String(row.end ?? '泸州市龙马潭区泸州火车站'),
-        ...(kind === 'areaBus' ? { bustype: 1 } : {}),
-      })
+      const cents = Math.round(Number(row.amountCents ?? 2000))
+      const start = String(row.start ?? '泸州市江阳区泸州长江大桥')
+      const end = String(row.end ?? '泸州市龙马潭区泸州火车站')
+      const order = orderState(ctx).create(kind, userId, cents, { start, end, ...lineFields(kind, start, end, cents, ctx.users.byId(userId)) })
       order.status = Number(row.status ?? 1)
       order.createTime = Number(row.createTime ?? Date.now() - made.length * 60_000)
+      // the taxi area gives the order its driver and fare for that status (no feed message: nothing moved)
+      if (kind === 'specialCar')
+        playDriver(ctx, order, order.status)
       made.push(order.orderId)
     }
     return { orderIds: made }
   })
+}
+
+const TRIP_PLACES = { start: { longitude: 105.4433, latitude: 28.8717 }, end: { longitude: 105.4260, latitude: 28.9170 } }
+
+/** What each line's own screens read of an order beyond its places: a trip row opens those screens. */
+function lineFields(kind: OrderKind, start: string, end: string, cents: number, user?: SandboxUser): Record<string, unknown> {
+  if (kind === 'specialCar')
+    return { start: { name: start, address: start, ...TRIP_PLACES.start }, end: { name: end, address: end, ...TRIP_PLACES.end }, num: 1 }
+  if (kind !== 'areaBus')
+    return {}
+  const day = new Date(Date.now() + 86_400_000 + 8 * 3600_000)
+  return {
+    bustype: 1,
+    shiftTemplateId: 1,
+    lineId: 1,
+    date: day.toISOString().slice(0, 10),
+    startTime: '09:00',
+    startSiteId: 101,
+    startSiteName: start,
+    endSiteId: 201,
+    endSiteName: end,
+    startLongitude: TRIP_PLACES.start.longitude,
+    startLatitude: TRIP_PLACES.start.latitude,
+    endLongitude: TRIP_PLACES.end.longitude,
+    endLatitude: TRIP_PLACES.end.latitude,
+    vehicleNo: '川E·A1234',
+    carModel: '舒适型',
+    unitPrice: cents / 100,
+    passengerNum: 1,
+    freeNum: 0,
+    isExtra: 0,
+    insuranceCents: 0,
+    payDeadline: Date.now() + 15 * 60_000,
+    rider: { id: 1, name: user?.realName || user?.nickName || '测试乘客', phone: user?.phone ?? '', identityNumber: user?.identity ?? '' },
+    cancelledNum: 0,
+    checkNum: 0,
+    refundCents: 0,
+  }
 }
 
 export default mine

@@ -25,6 +25,23 @@ describe('sandbox: trips and coupons', () => {
     expect((await postForm(app, '/account/passenger/my-trip', {}, null)).code).toBe(401)
   })
 
+  it('a seeded trip opens on its own line\'s detail query, times written in China time', async () => {
+    const at = Date.UTC(2026, 0, 2, 1, 30)
+    const app = await sandboxWithTrips([
+      { kind: 'areaBus', status: 2, createTime: at },
+      { kind: 'specialCar', status: 7, createTime: at - 60_000 },
+    ])
+    const trips = (await postForm(app, '/account/passenger/my-trip', { pageSize: 5, pageNum: 1 })).data
+    expect(trips[0].orderTime).toBe('2026-01-02 09:30:00')
+    const bus = await postForm(app, '/order/passenger/query-area-bus-order-info', { passengerInfoId: '10001', orderId: trips[0].orderId })
+    expect(bus.code).toBe(200)
+    expect(bus.data).toMatchObject({ status: 2, start: { address: '泸州市江阳区泸州长江大桥' }, sumMoney: 20 })
+    const taxi = await postForm(app, '/order/passenger/query-order-info', { passengerId: '10001', orderId: trips[1].orderId })
+    expect(taxi.data).toMatchObject({ status: 7, start: { address: '泸州市江阳区泸州长江大桥' }, end: { address: '泸州市龙马潭区泸州火车站' } })
+    expect(taxi.data.orderPrice).toBeGreaterThan(0)
+    expect(taxi.data.driver).not.toBeNull()
+  })
+
   it.each([
     [1, '20', ['9001']],
     [3, '20', ['9002']],
