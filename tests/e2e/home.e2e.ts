@@ -159,7 +159,8 @@ describe('home: notice strip and links', () => {
     const user = await j.signIn('10001')
     const strip = j.screen().locator('[data-test="notice-strip"]')
     await strip.getByText('您有1个进行中的订单，点击查看').waitFor()
-    await strip.click()
+    // a tap on the start of its text reaches the strip, not a map button over it
+    await strip.click({ position: { x: 40, y: 18 } })
     await j.waitForRoute(`pages/index/taxi/inService?orderId=${first.orderId}`)
     assert.match(await j.page.evaluate(() => location.hash), new RegExp(`orderId=${first.orderId}`))
 
