@@ -91,6 +91,9 @@ describe('home: to a ride', () => {
     j = await startJourney({ storage: located })
     await j.open(HOME)
     const start = await foundStart(j)
+    // the map's tools sit above the notice strip and leave its text readable
+    const [tool, strip] = await Promise.all(['safety', 'notice-strip'].map(id => j.screen().locator(`[data-test="${id}"]`).boundingBox()))
+    assert.ok(tool && strip && tool.y + tool.height <= strip.y, `tool ${JSON.stringify(tool)} over strip ${JSON.stringify(strip)}`)
     await j.screen().locator('[data-test="end-row"]').click()
     const picker = await j.waitForRoute('pages/common/address/index')
     await picker.locator('.address__input input').fill('合江汽车站')
