@@ -1,6 +1,7 @@
 // A scanned driver's card, and shift requests: trips no line offers, asked of the operator.
 import type { AreaPlugin } from './index'
 import { fail, ok } from '../reply'
+import { onThisServer } from './custom'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 function body(...names: string[]) {
@@ -40,7 +41,7 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
   app.post('/account/passenger/driver-base-info', { schema: body('driverId') }, async (req) => {
     const id = text((req.body as Record<string, unknown>)?.driverId)
     const driver = DRIVERS[id]
-    return driver ? ok({ ...driver }) : fail('司机不存在', 400)
+    return driver ? ok({ ...driver, driverImage: onThisServer(req, driver.driverImage) }) : fail('司机不存在', 400)
   })
 
   app.post('/api/customization/creadShift', { schema: body('cityId', 'userId', 'area', 'start', 'end', 'number', 'startTime', 'endTime', 'name', 'phone'), config: { auth: true } }, async (req) => {

@@ -77,6 +77,11 @@ function priced(f: Record<string, unknown>, fareCents: number, serviceCents: num
   return { insuranceCents, amountCents }
 }
 
+/** A picture path of this server, as an address: the app's pages come from another origin. */
+export function onThisServer(req: FastifyRequest, picture: unknown): unknown {
+  return typeof picture === 'string' && picture.startsWith('/') ? `${req.protocol}://${req.headers.host ?? '127.0.0.1'}${picture}` : picture
+}
+
 const custom: AreaPlugin = async (app, { ctx }) => {
   const state = () => customState(ctx)
 
@@ -267,7 +272,9 @@ const custom: AreaPlugin = async (app, { ctx }) => {
     if (!order || order.kind !== 'custom')
       return fail('订单不存在', 400)
     expireIfDue(ctx, order as SandboxOrder)
-    return ok(orderInfo(order, ctx))
+    const info = orderInfo(order, ctx)
+    const driver = info.driver as Record<string, unknown> | null
+    return ok(driver ? { ...info, driver: { ...driver, driverImage: onThisServer(req, driver.driverImage) } } : info)
   })
 }
 

@@ -10,6 +10,7 @@ import { useStore } from '@/store'
 import { isZero } from './account-rules'
 import { asRecord, asText } from './fields'
 import { getCityByGaode, getLocation } from './location'
+import { toast } from './util'
 
 export const CERTIFICATION_ROUTE = '/pages/mine/setting/certification/index'
 export const SIGN_IN_ROUTE = '/pages/login/index'
@@ -25,6 +26,25 @@ export function signedInUser(reply: { code?: unknown, data?: unknown } | undefin
     return null
   const data = asRecord(reply!.data)
   return asText(data.token) ? data : null
+}
+
+/**
+ * Sends a sign-in request and reads its user: "登录异常" when it fails, "登录失败" when the
+ * reply signs nobody in; null then.
+ */
+export async function askSignIn(send: () => Promise<{ code?: unknown, data?: unknown }>): Promise<Record<string, any> | null> {
+  let reply
+  try {
+    reply = await send()
+  }
+  catch {
+    toast('登录异常')
+    return null
+  }
+  const user = signedInUser(reply)
+  if (!user)
+    toast('登录失败')
+  return user
 }
 
 /** The inviter's code kept from a share link, or "". */

@@ -50,6 +50,8 @@ describe('custom intercity booking', () => {
     await j.page.waitForTimeout(800)
     assert.equal(await hostsOf('pages/custom-passenger/confirm-order').count(), 1)
     await j.screen().getByText('合江汽车站').waitFor()
+    // the car row's hint is shown whole, not cut to the label column
+    assert.equal(await testId('car-row').locator('.cell-item__label').evaluate(el => el.scrollWidth <= el.clientWidth), true)
 
     await testId('car-row').click()
     await j.page.locator('.picker-car [data-test="car"]', { hasText: '商务七座' }).click()

@@ -91,6 +91,9 @@ describe('home: to a ride', () => {
     j = await startJourney({ storage: located })
     await j.open(HOME)
     const start = await foundStart(j)
+    // the map's tools sit above the notice strip and leave its text readable
+    const [tool, strip] = await Promise.all(['safety', 'notice-strip'].map(id => j.screen().locator(`[data-test="${id}"]`).boundingBox()))
+    assert.ok(tool && strip && tool.y + tool.height <= strip.y, `tool ${JSON.stringify(tool)} over strip ${JSON.stringify(strip)}`)
     await j.screen().locator('[data-test="end-row"]').click()
     const picker = await j.waitForRoute('pages/common/address/index')
     await picker.locator('.address__input input').fill('合江汽车站')
@@ -159,8 +162,7 @@ describe('home: notice strip and links', () => {
     const user = await j.signIn('10001')
     const strip = j.screen().locator('[data-test="notice-strip"]')
     await strip.getByText('您有1个进行中的订单，点击查看').waitFor()
-    // a tap on the start of its text reaches the strip, not a map button over it
-    await strip.click({ position: { x: 40, y: 18 } })
+    await strip.click()
     await j.waitForRoute(`pages/index/taxi/inService?orderId=${first.orderId}`)
     assert.match(await j.page.evaluate(() => location.hash), new RegExp(`orderId=${first.orderId}`))
 

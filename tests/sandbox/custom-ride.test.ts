@@ -47,7 +47,7 @@ describe('the custom ride, played by the dispatcher', () => {
     ])
     expect(pushed[1].message.con.customOrderId).toBe(o.orderId)
     const shown = await info(o.orderId)
-    expect(shown).toMatchObject({ status: 6, driver: { driverName: '刘师傅', driverPhone: '13900001111', score: 4.5 }, car: { vehicleNo: '川E·A1234' } })
+    expect(shown).toMatchObject({ status: 6, driver: { driverName: '刘师傅', driverPhone: '13900001111', score: 4.5, driverImage: expect.stringMatching(/^http:\/\/.+\/mini\/img\/nav-me\.png$/) }, car: { vehicleNo: '川E·A1234' } })
     expect(shown.startTime).toBeGreaterThan(0)
     expect(shown.endTime).toBeGreaterThanOrEqual(shown.startTime)
     // an unpaid order is left alone
@@ -135,7 +135,7 @@ describe('parcels, scanned drivers and shift requests', () => {
   })
 
   it('gives a driver\'s card, and the driver\'s own lines to the scan search', async () => {
-    expect((await post('/account/passenger/driver-base-info', { driverId: 'D9001' }, null)).data).toMatchObject({ driverName: '刘师傅', gender: 1, sumOrder: 326, score: 4.5 })
+    expect((await post('/account/passenger/driver-base-info', { driverId: 'D9001' }, null)).data).toMatchObject({ driverName: '刘师傅', gender: 1, sumOrder: 326, score: 4.5, driverImage: expect.stringMatching(/^http:\/\/.+\/mini\/img\/nav-me\.png$/) })
     expect((await post('/account/passenger/driver-base-info', { driverId: '1' })).code).toBe(400)
     const lines = await post('/line/custom-line/search-line-passenger-scan', { start: 'x', startLongitude: 105.4433, startLatitude: 28.8717, end: '合江汽车站', endLongitude: 105.825, endLatitude: 28.812, driverId: 'D9001', orderType: 1 })
     expect(lines.data.recommendLine.map((l: any) => [l.customLineId, l.driverid])).toEqual([[306, 'D9001']])
