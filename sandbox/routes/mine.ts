@@ -6,7 +6,7 @@ import { owns } from '../context'
 import { fail, ok } from '../reply'
 import { orderState } from '../state/orders'
 import { centsToYuan, pastTimeMs, paymentState, yuanToCents } from '../state/payments'
-import { TRIP_LINE, tripPage } from '../state/trips'
+import { dateTimeText, TRIP_LINE, tripPage } from '../state/trips'
 import { registerFixture } from './control'
 import { playDriver } from './taxi'
 
@@ -96,12 +96,12 @@ function lineFields(kind: OrderKind, start: string, end: string, cents: number, 
     return { start: { name: start, address: start, ...TRIP_PLACES.start }, end: { name: end, address: end, ...TRIP_PLACES.end }, num: 1 }
   if (kind !== 'areaBus')
     return {}
-  const day = new Date(Date.now() + 86_400_000 + 8 * 3600_000)
+  const day = dateTimeText(Date.now() + 86_400_000).slice(0, 10)
   return {
     bustype: 1,
     shiftTemplateId: 1,
     lineId: 1,
-    date: day.toISOString().slice(0, 10),
+    date: day,
     startTime: '09:00',
     startSiteId: 101,
     startSiteName: start,

@@ -9,10 +9,10 @@ export const TRIP_LINE: Partial<Record<OrderKind, { businessType: number, name: 
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
-/** The time as the operator writes it: China time, whatever zone the sandbox runs in. */
+/** "YYYY-MM-DD HH:mm:ss" in the sandbox's own zone, as every area writes its times (the browser tests run it in China time). */
 export function dateTimeText(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
 /** The address text of a place an area stored on its order, in whichever form it kept it. */

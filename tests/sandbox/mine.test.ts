@@ -25,8 +25,8 @@ describe('sandbox: trips and coupons', () => {
     expect((await postForm(app, '/account/passenger/my-trip', {}, null)).code).toBe(401)
   })
 
-  it('a seeded trip opens on its own line\'s detail query, times written in China time', async () => {
-    const at = Date.UTC(2026, 0, 2, 1, 30)
+  it('a seeded trip opens on its own line\'s detail query, its time written from its parts', async () => {
+    const at = new Date(2026, 0, 2, 9, 30).getTime()
     const app = await sandboxWithTrips([
       { kind: 'areaBus', status: 2, createTime: at },
       { kind: 'specialCar', status: 7, createTime: at - 60_000 },
