@@ -59,7 +59,7 @@ export const appSettings = {
 
 export default config
 
-/** A picture of the operator's web server (`…/mini/img/<name>`). */
+/** A picture of the operator's web server (`…/mini/img/<name>`); its own path when no host is set. */
 export function pictureUrl(name: string): string {
-  return `${settings.pictureHost.replace(/\/*$/, '/')}${name.replace(/^\/+/, '')}`
+  return `${(settings.pictureHost || '/mini/img/').replace(/\/*$/, '/')}${name.replace(/^\/+/, '')}`
 }

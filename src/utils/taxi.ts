@@ -1,7 +1,6 @@
 // City-car records shared by the screens that show a taxi order: the status table, and the
 // requests the taxi screens make themselves (the reply is read by the screen; no shared toast).
 import { config } from '@/config'
-import { settings } from '@/config/settings'
 import { asRecord, asText } from '@/utils/fields'
 import { rawRequest } from '@/utils/request'
 
@@ -66,9 +65,4 @@ const SAFETY_FIELD: Record<SafetyType, 'alarmPhone' | 'complaintPhone' | 'monito
 export async function querySafetyPhone(type: SafetyType): Promise<string> {
   const reply = await taxiPost('/common/passenger/query-phone', { type }, { bearer: false })
   return asText(asRecord(reply?.data)[SAFETY_FIELD[type]])
-}
-
-/** A picture of the operator's image server (`/mini/img/`), whose address is a setting. */
-export function operatorPicture(name: string): string {
-  return `${(settings.pictureHost || '/mini/img/').replace(/\/+$/, '')}/${name}`
 }
