@@ -86,6 +86,9 @@ export function owns(user: SandboxUser | undefined, record: { passengerInfoId?: 
 /** The refusal the operator's server gives a call without a valid token. */
 export const SIGN_IN_FIRST = { code: 401, msg: '请先登录', data: null }
 
+/** A field as trimmed text; "" for a missing one. */
+export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
+
 /** Form, JSON or query fields of a request as one record of texts. */
 export function fields(req: FastifyRequest): Record<string, any> {
   const body = (req.body && typeof req.body === 'object') ? req.body as Record<string, any> : {}

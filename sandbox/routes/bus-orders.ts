@@ -5,7 +5,7 @@ import type { SandboxContext } from '../context'
 import type { AreaBusOrder } from '../state/bus-orders'
 import type { RealTimeOrder } from '../state/bus-realtime'
 import type { AreaPlugin } from './index'
-import { fields } from '../context'
+import { fields, text } from '../context'
 import { moveOrder, setDispatchPlan } from '../dispatcher'
 import { fail, ok } from '../reply'
 import { departsAt, inTab, LIST_STATE, orderCents, orderInfo, PAY_MINUTES, REFUND_RULES, refundRate, ticketsHeld } from '../state/bus-orders'
@@ -57,7 +57,6 @@ function giveBack(ctx: SandboxContext, o: AreaBusOrder, tickets: number, free: n
   inst.freeNum += free
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 const int = (v: unknown) => (/^\d+$/.test(text(v)) ? Number(text(v)) : Number.NaN)
 
 const CREATE_FIELDS = ['passengerNum', 'passengerInfoId', 'unitPrice', 'freeNum', 'insuranceMoney', 'openCityId', 'shiftTemplateId', 'date', 'lineId', 'isExtra', 'startSiteId', 'endSiteId', 'orderPassengerInfoId']

@@ -5,7 +5,7 @@ import type { SandboxContext } from '../context'
 import type { RealTimeOrder, Trip } from '../state/bus-realtime'
 import type { SandboxUser } from '../state/users'
 import type { AreaPlugin } from './index'
-import { fields } from '../context'
+import { fields, text } from '../context'
 import { moveOrder } from '../dispatcher'
 import { fail, ok } from '../reply'
 import { bookRealTime, realTime, realTimeInfo, RT_ACCEPT_AFTER_MS, RT_ACCEPT_MINUTES } from '../state/bus-realtime'
@@ -15,7 +15,6 @@ import { formSchema } from './bus'
 import { bookScheduled } from './bus-orders'
 import { registerFixture } from './control'
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 const num = (v: unknown) => (text(v) === '' ? Number.NaN : Number(text(v)))
 const LUZHOU_CITY_ID = 108
 

@@ -1,7 +1,7 @@
 // Bus tickets: stations, service phones, usual and hot stations, recent searches, the day's shifts.
 import type { FastifySchema } from 'fastify'
 import type { AreaPlugin } from './index'
-import { bearer, fields } from '../context'
+import { bearer, fields, text } from '../context'
 import { fail, ok } from '../reply'
 import { busShifts, readDay } from '../state/bus-shifts'
 import { busSites } from '../state/bus-sites'
@@ -12,7 +12,6 @@ const str = { type: 'string' } as const
 export function formSchema(...names: string[]): FastifySchema {
   return { body: { type: 'object', properties: Object.fromEntries(names.map(n => [n, str])) } }
 }
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 
 const bus: AreaPlugin = async (app, { ctx }) => {
   const sites = () => busSites(ctx)

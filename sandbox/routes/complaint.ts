@@ -4,7 +4,7 @@ import type { SandboxOrder } from '../state/orders'
 // Every call needs a signed-in user, and only the user's own orders can be named.
 import type { SandboxUser } from '../state/users'
 import type { AreaPlugin } from './index'
-import { fields, owns } from '../context'
+import { fields, owns, text } from '../context'
 import { moveOrder } from '../dispatcher'
 import { fail, ok } from '../reply'
 import { bodySchema, TEXT } from '../schema'
@@ -29,8 +29,6 @@ export const TAXI_CANCELLED = 10
 export function complaintsOf(ctx: SandboxContext): Complaint[] {
   return ctx.area('complaints', () => [] as Complaint[])
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v)).trim()
 
 /** A ride-sharing order is the user's own as its passenger or as its driver. */
 function ownsRide(order: SandboxOrder, user: SandboxUser): boolean {

@@ -3,6 +3,7 @@
 import type { SandboxContext } from '../context'
 import type { SandboxOrder } from '../state/orders'
 import type { AreaPlugin } from './index'
+import { text } from '../context'
 import { moveOrder, onOrderStatus } from '../dispatcher'
 import { fail, ok } from '../reply'
 import { CUSTOM_CANCELLED, customOf, stamp } from '../state/custom-orders'
@@ -18,7 +19,6 @@ export const CUSTOM_RATED = 7
 const DRIVER = { driverName: '刘师傅', driverPhone: '13900001111', driverImage: '/mini/img/nav-me.png', score: 4.5 }
 const CAR = { vehicleNo: '川E·A1234', brand: '大众朗逸' }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 function body(...names: string[]) {
   return { body: { type: 'object', properties: Object.fromEntries(names.map(n => [n, { type: 'string' }])) } }
 }

@@ -1,9 +1,9 @@
 // A scanned driver's card, and shift requests: trips no line offers, asked of the operator.
 import type { AreaPlugin } from './index'
+import { text } from '../context'
 import { fail, ok } from '../reply'
 import { onThisServer } from './custom'
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 function body(...names: string[]) {
   return { body: { type: 'object', properties: Object.fromEntries(names.map(n => [n, { type: 'string' }])) } }
 }

@@ -6,7 +6,7 @@ import type { GoodsPrice, ItemType } from '../state/custom'
 import type { SandboxOrder } from '../state/orders'
 import type { SandboxUser } from '../state/users'
 import type { AreaPlugin } from './index'
-import { bearer } from '../context'
+import { bearer, text } from '../context'
 import { fail, ok } from '../reply'
 import { cityState } from '../state/cities'
 import { customState, insuranceFor, lineRecord } from '../state/custom'
@@ -16,7 +16,6 @@ import { passengerState } from '../state/passengers'
 import { yuanToCents } from '../state/payments'
 import { registerFixture } from './control'
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 function num(v: unknown) {
   const t = text(v)
   return t === '' ? Number.NaN : Number(t)

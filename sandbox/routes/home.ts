@@ -7,7 +7,7 @@ import type { Notice, RideWay } from '../state/home'
 import type { SandboxOrder } from '../state/orders'
 import type { SandboxUser } from '../state/users'
 import type { AreaPlugin } from './index'
-import { bearer } from '../context'
+import { bearer, text } from '../context'
 import { fail, ok } from '../reply'
 import { cityState } from '../state/cities'
 import { homeState, ongoingOrders } from '../state/home'
@@ -15,7 +15,6 @@ import { orderState, PAID_STATUS, UNPAID_STATUS } from '../state/orders'
 import { centsToYuan, yuanToCents } from '../state/payments'
 import { registerFixture } from './control'
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 function point(lng: unknown, lat: unknown): [number, number] | null {
   const p: [number, number] = [Number(text(lng) || Number.NaN), Number(text(lat) || Number.NaN)]
   return p.every(Number.isFinite) ? p : null

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { SmsType, WechatIdentity } from '../state/login'
 import type { SandboxUser } from '../state/users'
 import type { AreaPlugin } from './index'
+import { text } from '../context'
 import { fail, ok } from '../reply'
 import { bodySchema, querySchema, TEXT } from '../schema'
 import { identityOf, loginState, newPassenger } from '../state/login'
@@ -11,7 +12,6 @@ import { registerFixture, userRecord } from './control'
 
 const PHONE = /^1[3-9]\d{9}$/
 const SIX_DIGITS = /^\d{6}$/
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 const body = (req: FastifyRequest) => (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
 
 const form = (...names: string[]) => bodySchema(Object.fromEntries(names.map(n => [n, TEXT])))

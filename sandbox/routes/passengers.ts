@@ -2,7 +2,7 @@ import type { PassengerInput } from '../state/passengers'
 // Saved passengers: list by user and type, add, update, delete. A token reaches its own user's records only.
 import type { SandboxUser } from '../state/users'
 import type { AreaPlugin } from './index'
-import { fields, owns } from '../context'
+import { fields, owns, text } from '../context'
 import { fail, ok } from '../reply'
 import { bodySchema, TEXT } from '../schema'
 import { passengerState } from '../state/passengers'
@@ -11,7 +11,6 @@ const PHONE = /^1[3-9]\d{9}$/
 const ID_NUMBER = /^(?:\d{15}|\d{17}[\dX])$/i
 
 const isOwner = (user: SandboxUser, id: unknown) => owns(user, { userId: String(id ?? '').trim() })
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 
 function parseType(v: unknown): 1 | 2 | undefined | null {
   const t = text(v)

@@ -9,7 +9,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { bearer, fields, owns } from '../context'
+import { bearer, fields, owns, text } from '../context'
 import { moveOrder } from '../dispatcher'
 import { fail, ok } from '../reply'
 import { bodySchema, querySchema, TEXT, TEXTS } from '../schema'
@@ -29,8 +29,6 @@ const KINDS_OF: Record<string, OrderKind[]> = {
 
 /** The provider's payment fields, in the order the cashier reads them. */
 export const PAY_INFO_KEYS = ['randomstr', 'sign', 'signtype', 'validtime', 'body', 'notify_url', 'version', 'reqsn', 'cusid', 'appid', 'innerappid', 'limit_pay', 'paytype', 'trxamt'] as const
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 
 function payInfoOf(p: PendingPayment, origin: string): Record<string, string> {
   const info: Record<string, string> = {

@@ -2,14 +2,13 @@
 // change in two steps, the inviter's code; and the operator's service phones.
 import type { FastifyRequest } from 'fastify'
 import type { AreaPlugin } from './index'
-import { owns } from '../context'
+import { owns, text } from '../context'
 import { fail, ok } from '../reply'
 import { bodySchema, TEXT } from '../schema'
 import { loginState } from '../state/login'
 
 const PHONE = /^1[3-9]\d{9}$/
 const ID_NUMBER = /^\d{17}[\dX]$/i
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 const body = (req: FastifyRequest) => (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
 
 const form = (...names: string[]) => bodySchema(Object.fromEntries(names.map(n => [n, TEXT])))

@@ -4,7 +4,7 @@ import type { AreaPlugin } from './index'
 import { fail, ok } from '../reply'
 import { sharingState } from '../state/sharing'
 import { registerFixture } from './control'
-import { userRoute } from './sharing-common'
+import { text, userRoute } from './sharing-common'
 import { FILE_PREFIX } from './upload'
 
 export const PROMISE_PATH = '/__sandbox/ride/driver-promise.pdf'
@@ -32,7 +32,6 @@ export function promisePdf(): Buffer {
 }
 
 // Only a text or a number reads as text: a record sent in its place is nothing.
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
 const DATE = /^\d{4}-\d{1,2}-\d{1,2}$/
 const IDENTITY = /^\d{17}[\dX]$/i
 

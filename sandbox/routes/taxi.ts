@@ -7,7 +7,7 @@ import type { AreaPlugin } from './index'
 // "待接单" (1) to "待支付" (7), told by the control API (order-status) or, in the demo, by the
 // dispatcher's timer. Cancellation and complaints live with the complaint page's routes, the
 // safety phones with the home's, the evaluation tags with the shared tags.
-import { bearer } from '../context'
+import { bearer, text } from '../context'
 import { moveOrder, onOrderStatus } from '../dispatcher'
 import { fail, ok } from '../reply'
 import { orderState } from '../state/orders'
@@ -38,7 +38,6 @@ const TIPS: Record<number, string> = {
   [TAXI.trip]: '行程已开始，请系好安全带',
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 const yuan = (cents: number) => Math.round(cents) / 100
 const str = { type: 'string' } as const
 const num = { type: 'number' } as const
