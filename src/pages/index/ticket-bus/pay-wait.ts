@@ -1,38 +1,30 @@
 // Rules of the bus ticket pay-wait page: what each kind of order waits for, the count-down text
 // and the display texts of the order.
-import { asNumber, asRecord, asText } from '@/utils/fields'
+import type { TimeInput } from '@/utils/date'
+import { parseTime } from '@/utils/date'
+import { asNumber, asRecord } from '@/utils/fields'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
 
-/** The parts of a "YYYY-MM-DD[ HH:mm[:ss]]" text, or of a time in ms. */
-function partsOf(v: unknown): Date | null {
-  if (typeof v === 'number' || /^\d+$/.test(asText(v)))
-    return Number.isFinite(Number(v)) ? new Date(Number(v)) : null
-  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(asText(v))
-  if (!m)
-    return null
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0))
-}
-
 /** "05月20日 星期四" */
 export function dayWithWeekday(v: unknown): string {
-  const d = partsOf(v)
+  const d = parseTime(v as TimeInput)
   return d ? `${pad(d.getMonth() + 1)}月${pad(d.getDate())}日 ${WEEKDAYS[d.getDay()]}` : ''
 }
 /** "HH:mm" */
 export function hourMinute(v: unknown): string {
-  const d = partsOf(v)
+  const d = parseTime(v as TimeInput)
   return d ? `${pad(d.getHours())}:${pad(d.getMinutes())}` : ''
 }
 /** "YYYY-MM-DD" */
 export function dateOnly(v: unknown): string {
-  const d = partsOf(v)
+  const d = parseTime(v as TimeInput)
   return d ? `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` : ''
 }
 /** "YYYY-MM-DD HH:mm:ss" in local time */
 export function dateTime(v: unknown): string {
-  const d = partsOf(v)
+  const d = parseTime(v as TimeInput)
   return d ? `${dateOnly(v)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` : ''
 }
 
