@@ -3,15 +3,19 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
-import { iconFontFile, precompress, preloadScreen } from './scripts/vite-plugins.ts'
+import { routeFiles } from './scripts/route-files.ts'
+import { hashedPictures, iconFontFile, precompress } from './scripts/vite-plugins.ts'
+import { screens } from './src/config/routes.ts'
 
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // Pictures named by an absolute address stay strings: no module per picture.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     iconFontFile(),
-    preloadScreen('src/pages/index/index.vue'),
+    hashedPictures(),
+    routeFiles({ routes: screens, entry: 'pages/index/index', eager: id => id.endsWith('/src/host/map/leaflet.ts'), alwaysNamed: /vant-icon-[\w-]+\.woff2$/ }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

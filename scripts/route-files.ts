@@ -1,0 +1,129 @@
+// The document asks for the opened screen's files itself, while the app's own chunk is still on
+// its way: from the build's chunks, a small map of route → files is written into index.html,
+// with a few lines that read the route from the address and add the links.
+import type { Plugin } from 'vite'
+
+/** What the map builder needs to know of one output chunk. */
+export interface ChunkInfo {
+  isEntry?: boolean
+  facadeModuleId?: string | null
+  imports: string[]
+  dynamicImports: string[]
+  moduleIds: string[]
+  css: string[]
+}
+
+export interface RouteFileMap {
+  /** every file named, once */
+  f: string[]
+  /** route ("pages/index/index") → indices into `f`, stylesheets first */
+  r: Record<string, number[]>
+  /** the route opened when the address names none */
+  e: string
+}
+
+export interface RouteMapOptions {
+  /** the routes, as the address names them ("pages/index/index") */
+  routes: string[]
+  entry: string
+  /** modules whose dynamic imports a screen that holds them loads at once (the map library) */
+  eager?: (moduleId: string) => boolean
+  /** files the document already names */
+  named?: (file: string) => boolean
+  /** files every route gets after its own (the icon font) */
+  always?: string[]
+}
+
+const slash = (s: string) => s.replace(/\\/g, '/')
+
+/** The route a chunk draws: "…/src/pages/x/y.vue" → "pages/x/y". */
+export function routeOfModule(id: string | null | undefined): string | undefined {
+  const m = id && /\/src\/(.+)\.vue$/.exec(slash(id).split('?')[0])
+  return m ? m[1] : undefined
+}
+
+/** The files each route's screen loads before it shows, beyond what the entry has already. */
+export function routeFileMap(chunks: Record<string, ChunkInfo>, options: RouteMapOptions): RouteFileMap {
+  const { eager = () => false, named = () => false, always = [] } = options
+  const entryFiles = new Set<string>()
+  const walk = (file: string, js: Set<string>, css: Set<string>, stop?: Set<string>) => {
+    const c = chunks[file]
+    if (!c || js.has(file) || stop?.has(file))
+      return
+    js.add(file)
+    c.css.forEach(f => css.add(f))
+    c.imports.forEach(i => walk(i, js, css, stop))
+    // The entry loads only what every screen needs: a map screen brings its map library itself.
+    if (stop && c.moduleIds.some(id => eager(slash(id))))
+      c.dynamicImports.forEach(i => walk(i, js, css, stop))
+  }
+  const entryCss = new Set<string>()
+  for (const [file, c] of Object.entries(chunks)) {
+    if (c.isEntry)
+      walk(file, entryFiles, entryCss)
+  }
+  const wanted = new Set(options.routes)
+  const files: string[] = []
+  const index = new Map<string, number>()
+  const at = (file: string) => {
+    if (!index.has(file)) {
+      index.set(file, files.length)
+      files.push(file)
+    }
+    return index.get(file)!
+  }
+  const routes: Record<string, number[]> = {}
+  for (const [file, c] of Object.entries(chunks).sort(([a], [b]) => a.localeCompare(b))) {
+    const route = routeOfModule(c.facadeModuleId)
+    if (c.isEntry || !route || !wanted.has(route))
+      continue
+    const js = new Set<string>()
+    const css = new Set<string>()
+    walk(file, js, css, entryFiles)
+    const own = [...css].filter(f => !entryCss.has(f)).concat([...js], always).filter(f => !named(f))
+    routes[route] = [...new Set(own)].map(at)
+  }
+  return { f: files, r: routes, e: options.entry }
+}
+
+/**
+ * The lines run by the document: the route from "#/pages/…?…", then one link per file, a
+ * stylesheet or a module preload (a font is preloaded as one). Unknown routes open the entry.
+ */
+export function routeLoaderScript(map: RouteFileMap, base = './'): string {
+  return `(function(m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0];var h=Object.prototype.hasOwnProperty,l=h.call(m.r,r)?m.r[r]:h.call(m.r,m.e)?m.r[m.e]:[];for(var i=0;i<l.length;i++){var f=m.f[l[i]],k=document.createElement('link');if(/\\.css$/.test(f))k.rel='stylesheet';else if(/\\.woff2$/.test(f)){k.rel='preload';k.as='font';k.type='font/woff2'}else k.rel='modulepreload';k.crossOrigin='';k.href=${JSON.stringify(base)}+f;document.head.appendChild(k)}})(${JSON.stringify(map)})`
+}
+
+interface BundleChunk {
+  type: 'chunk'
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  dynamicImports: string[]
+  moduleIds: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** Writes the route → files map and its loader into the built index.html. */
+export function routeFiles(options: Omit<RouteMapOptions, 'named' | 'always'> & { alwaysNamed?: RegExp }): Plugin {
+  return {
+    name: 'mirelo:route-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const chunks: Record<string, ChunkInfo> = {}
+        for (const [file, out] of Object.entries(bundle)) {
+          if (out.type !== 'chunk')
+            continue
+          const c = out as unknown as BundleChunk
+          chunks[file] = { isEntry: c.isEntry, facadeModuleId: c.facadeModuleId, imports: c.imports, dynamicImports: c.dynamicImports, moduleIds: c.moduleIds, css: [...(c.viteMetadata?.importedCss ?? [])] }
+        }
+        const always = options.alwaysNamed ? Object.keys(bundle).filter(f => options.alwaysNamed!.test(f)) : []
+        const map = routeFileMap(chunks, { ...options, always, named: f => html.includes(`/${f}"`) })
+        return [{ tag: 'script', children: routeLoaderScript(map), injectTo: 'head' as const }]
+      },
+    },
+  }
+}
