@@ -7,6 +7,16 @@ import { routeFiles } from './scripts/route-files.ts'
 import { hashedPictures, iconFontFile, precompress } from './scripts/vite-plugins.ts'
 import { screens } from './src/config/routes.ts'
 
+/**
+ * Stylesheets of the UI kit and of our components that several screens share: one file. The
+ * home's own parts keep theirs, so the first screen loads no styles of other screens.
+ */
+function sharedStyle(id: string): boolean {
+  if (/[\\/]vant[\\/]es[\\/].*(?:\.css|[\\/]style[\\/]index\.m?js)$/.test(id))
+    return true
+  return /\.vue\?vue&type=style/.test(id) && !/[\\/]src[\\/](?:host|pages[\\/]index[\\/]cmps)[\\/]/.test(id)
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -14,8 +24,8 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     iconFontFile(),
-    hashedPictures(),
-    routeFiles({ routes: screens, entry: 'pages/index/index', eager: id => id.endsWith('/src/host/map/leaflet.ts'), alwaysNamed: /vant-icon-[\w-]+\.woff2$/ }),
+    hashedPictures(/[\\/]src[\\/](?:host|pages[\\/]index[\\/](?:index\.vue|cmps[\\/]))/),
+    routeFiles({ routes: screens, entry: 'pages/index/index', eager: id => id.endsWith('/src/host/map/leaflet.ts'), alwaysNamed: /vant-icon-[\w-]+\.woff2$/, lazyCss: /leaflet\/dist\/leaflet\.css$|src\/host\/map\/map\.css$/ }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -27,7 +37,16 @@ export default defineConfig({
     rolldownOptions: {
       // What the first screen needs comes as one file: over a phone's network each extra file
       // costs a round trip, and a browser opens only six connections to a host.
-      output: { codeSplitting: { groups: [{ name: 'app', tags: ['$initial'] }] } },
+      // Past the first screen, what many screens share comes in a few larger files: the UI
+      // kit's parts and styles in one, our own shared parts in another.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'app', tags: ['$initial'], priority: 3 },
+            { name: 'styles', test: sharedStyle, minShareCount: 2, priority: 2, includeDependenciesRecursively: false },
+          ],
+        },
+      },
     },
   },
   test: {

@@ -11,6 +11,8 @@ export interface ChunkInfo {
   dynamicImports: string[]
   moduleIds: string[]
   css: string[]
+  /** stylesheets the chunk imports on demand (a `import('x.css')`), with its eager imports */
+  lazyCss?: string[]
 }
 
 export interface RouteFileMap {
@@ -54,8 +56,10 @@ export function routeFileMap(chunks: Record<string, ChunkInfo>, options: RouteMa
     c.css.forEach(f => css.add(f))
     c.imports.forEach(i => walk(i, js, css, stop))
     // The entry loads only what every screen needs: a map screen brings its map library itself.
-    if (stop && c.moduleIds.some(id => eager(slash(id))))
+    if (stop && c.moduleIds.some(id => eager(slash(id)))) {
+      c.lazyCss?.forEach(f => css.add(f))
       c.dynamicImports.forEach(i => walk(i, js, css, stop))
+    }
   }
   const entryCss = new Set<string>()
   for (const [file, c] of Object.entries(chunks)) {
@@ -87,11 +91,13 @@ export function routeFileMap(chunks: Record<string, ChunkInfo>, options: RouteMa
 }
 
 /**
- * The lines run by the document: the route from "#/pages/…?…", then one link per file, a
- * stylesheet or a module preload (a font is preloaded as one). Unknown routes open the entry.
+ * The lines run by the document, first in its head: the route from "#/pages/…?…", then one
+ * preload link per file (a module preload for code). Stylesheets are only fetched here: the app
+ * applies them when it opens the screen, after its own, so their order stays the build's; and a
+ * script after a stylesheet would wait for it. Unknown routes open the entry.
  */
 export function routeLoaderScript(map: RouteFileMap, base = './'): string {
-  return `(function(m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0];var h=Object.prototype.hasOwnProperty,l=h.call(m.r,r)?m.r[r]:h.call(m.r,m.e)?m.r[m.e]:[];for(var i=0;i<l.length;i++){var f=m.f[l[i]],k=document.createElement('link');if(/\\.css$/.test(f))k.rel='stylesheet';else if(/\\.woff2$/.test(f)){k.rel='preload';k.as='font';k.type='font/woff2'}else k.rel='modulepreload';k.crossOrigin='';k.href=${JSON.stringify(base)}+f;document.head.appendChild(k)}})(${JSON.stringify(map)})`
+  return `(function(m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0];var h=Object.prototype.hasOwnProperty,l=h.call(m.r,r)?m.r[r]:h.call(m.r,m.e)?m.r[m.e]:[];for(var i=0;i<l.length;i++){var f=m.f[l[i]],k=document.createElement('link');if(/\\.css$/.test(f)){k.rel='preload';k.as='style'}else if(/\\.woff2$/.test(f)){k.rel='preload';k.as='font';k.type='font/woff2'}else k.rel='modulepreload';k.crossOrigin='';k.href=${JSON.stringify(base)}+f;document.head.appendChild(k)}})(${JSON.stringify(map)})`
 }
 
 interface BundleChunk {
@@ -105,7 +111,7 @@ interface BundleChunk {
 }
 
 /** Writes the route → files map and its loader into the built index.html. */
-export function routeFiles(options: Omit<RouteMapOptions, 'named' | 'always'> & { alwaysNamed?: RegExp }): Plugin {
+export function routeFiles(options: Omit<RouteMapOptions, 'named' | 'always'> & { alwaysNamed?: RegExp, lazyCss?: RegExp }): Plugin {
   return {
     name: 'mirelo:route-files',
     apply: 'build',
@@ -114,15 +120,17 @@ export function routeFiles(options: Omit<RouteMapOptions, 'named' | 'always'> & 
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {}
         const chunks: Record<string, ChunkInfo> = {}
+        // A stylesheet imported on demand is no chunk of its own: it comes with the eager imports.
+        const lazyCss = Object.values(bundle).filter(a => a.type === 'asset' && a.fileName.endsWith('.css') && (a as { originalFileNames?: string[] }).originalFileNames?.some(n => options.lazyCss?.test(slash(n)))).map(a => a.fileName)
         for (const [file, out] of Object.entries(bundle)) {
           if (out.type !== 'chunk')
             continue
           const c = out as unknown as BundleChunk
-          chunks[file] = { isEntry: c.isEntry, facadeModuleId: c.facadeModuleId, imports: c.imports, dynamicImports: c.dynamicImports, moduleIds: c.moduleIds, css: [...(c.viteMetadata?.importedCss ?? [])] }
+          chunks[file] = { isEntry: c.isEntry, facadeModuleId: c.facadeModuleId, imports: c.imports, dynamicImports: c.dynamicImports, moduleIds: c.moduleIds, css: [...(c.viteMetadata?.importedCss ?? [])], lazyCss }
         }
         const always = options.alwaysNamed ? Object.keys(bundle).filter(f => options.alwaysNamed!.test(f)) : []
         const map = routeFileMap(chunks, { ...options, always, named: f => html.includes(`/${f}"`) })
-        return [{ tag: 'script', children: routeLoaderScript(map), injectTo: 'head' as const }]
+        return [{ tag: 'script', children: routeLoaderScript(map), injectTo: 'head-prepend' as const }]
       },
     },
   }

@@ -95,16 +95,29 @@ export function iconFontFile(): Plugin {
 }
 
 const PICTURES = '/static/image/'
+/** Pictures up to this size are written into the code that names them. */
+export const INLINE_PICTURE_BYTES = 1200
+const MIME: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp' }
 
 /**
  * The pictures under public/static/image, copied to one folder whose name carries the hash of
  * them all ("assets/pictures-<hash>/"), so they are cached for good like the rest of the build;
- * the app's addresses of them ("/static/image/…", built or written out) are rewritten to it.
+ * the app's addresses of them ("/static/image/…", built or written out) are rewritten to it, or
+ * to the picture itself (a data address) when it is small and named in full; not in the entry
+ * nor in chunks holding a module `keepAddresses` matches: the first screen's bytes stay few.
  */
-export function hashedPictures(): Plugin {
+export function hashedPictures(keepAddresses?: RegExp): Plugin {
   let dir = ''
   let folder = ''
   const files = new Map<string, Buffer>()
+  // A small picture named in full goes into the code itself: no request of its own.
+  const rewrite = (code: string, inline = true) => code.replace(/\/static\/image\/([\w@.-]*)/g, (all, name: string) => {
+    const data = files.get(name)
+    const type = MIME[path.extname(name).toLowerCase()]
+    if (!data)
+      return all.replace(PICTURES, `/${folder}`)
+    return inline && data.length <= INLINE_PICTURE_BYTES && type ? `data:${type};base64,${data.toString('base64')}` : `/${folder}${name}`
+  })
   return {
     name: 'mirelo:hashed-pictures',
     apply: 'build',
@@ -126,13 +139,16 @@ export function hashedPictures(): Plugin {
       }
       folder = `assets/pictures-${hash.digest('base64url').slice(0, 8)}/`
     },
-    renderChunk(code) {
-      return files.size && code.includes(PICTURES) ? { code: code.replaceAll(PICTURES, `/${folder}`), map: null } : null
+    renderChunk(code, chunk) {
+      if (!files.size || !code.includes(PICTURES))
+        return null
+      const inline = !chunk.isEntry && !chunk.moduleIds.some(id => keepAddresses?.test(id))
+      return { code: rewrite(code, inline), map: null }
     },
     generateBundle(_options, bundle) {
       for (const out of Object.values(bundle)) {
         if (out.type === 'asset' && out.fileName.endsWith('.css') && typeof out.source === 'string')
-          out.source = out.source.replaceAll(PICTURES, `/${folder}`)
+          out.source = rewrite(out.source)
       }
       for (const [name, source] of files)
         this.emitFile({ type: 'asset', fileName: `${folder}${name}`, source })

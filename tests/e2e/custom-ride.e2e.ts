@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { afterEach, beforeEach, describe, it } from 'node:test'
 import { customState } from '../../sandbox/state/custom'
 import { customOf, customOrders } from '../../sandbox/state/custom-orders'
-import { startJourney } from './lib'
+import { pictureImg, startJourney } from './lib'
 
 describe('custom ride, cancellation and saved passengers', () => {
   let j: Journey
@@ -47,7 +47,7 @@ describe('custom ride, cancellation and saved passengers', () => {
     await move(o.orderId, 4)
     await title('待上车')
     await j.control('fixture', { area: 'custom-ride', orderId: o.orderId, position: '105.43,28.86' })
-    await j.screen().locator('img[src$="/car_m.png"]').waitFor({ state: 'attached' })
+    await j.screen().locator(pictureImg('car_m.png')).waitFor({ state: 'attached' })
     await j.screen().locator('.leaflet-overlay-pane path').first().waitFor({ state: 'attached' })
     await move(o.orderId, 5)
     await title('服务中')

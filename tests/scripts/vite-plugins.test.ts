@@ -6,7 +6,7 @@ import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { routeFileMap, routeLoaderScript, routeOfModule } from '../../scripts/route-files'
-import { hashedPictures, iconFontFile, precompress } from '../../scripts/vite-plugins'
+import { hashedPictures, iconFontFile, INLINE_PICTURE_BYTES, precompress } from '../../scripts/vite-plugins'
 
 const call = (hook: unknown, self: unknown, ...args: unknown[]) => (typeof hook === 'function' ? hook : (hook as { handler: (...a: unknown[]) => unknown }).handler).apply(self, args)
 
@@ -59,7 +59,7 @@ describe('the route → files map of the document', () => {
     'assets/app-1.js': chunk({ isEntry: true, imports: ['assets/vue-9.js'], css: ['assets/app-1.css'], dynamicImports: ['assets/index-2.js', 'assets/pay-4.js', 'assets/gone-7.js'] }),
     'assets/vue-9.js': chunk({ css: ['assets/shared-0.css'] }),
     'assets/index-2.js': chunk({ facadeModuleId: '/r/src/pages/index/index.vue', imports: ['assets/app-1.js', 'assets/map-3.js', 'assets/vue-9.js'], css: ['assets/index-2.css', 'assets/shared-0.css'] }),
-    'assets/map-3.js': chunk({ moduleIds: ['/r/src/host/MapView.vue', '/r/src/host/map/leaflet.ts'], dynamicImports: ['assets/leaflet-5.js'], css: ['assets/map-3.css'] }),
+    'assets/map-3.js': chunk({ moduleIds: ['/r/src/host/MapView.vue', '/r/src/host/map/leaflet.ts'], dynamicImports: ['assets/leaflet-5.js'], css: ['assets/map-3.css'], lazyCss: ['assets/leaflet-5.css'] }),
     'assets/leaflet-5.js': chunk({ moduleIds: ['/r/node_modules/leaflet/dist/leaflet-src.js'] }),
     'assets/pay-4.js': chunk({ facadeModuleId: 'C:\\r\\src\\pages\\pay\\index.vue', imports: ['assets/pay-util-6.js'], dynamicImports: ['assets/leaflet-5.js'] }),
     'assets/pay-util-6.js': chunk(),
@@ -75,7 +75,7 @@ describe('the route → files map of the document', () => {
   const filesOf = (route: string) => map.r[route]?.map(i => map.f[i])
 
   it('names each route\'s styles, then its chunks, then the files every route gets; not what the entry has', () => {
-    expect(filesOf('pages/index/index')).toEqual(['assets/index-2.css', 'assets/map-3.css', 'assets/index-2.js', 'assets/map-3.js', 'assets/leaflet-5.js', 'assets/icons-8.woff2'])
+    expect(filesOf('pages/index/index')).toEqual(['assets/index-2.css', 'assets/map-3.css', 'assets/leaflet-5.css', 'assets/index-2.js', 'assets/map-3.js', 'assets/leaflet-5.js', 'assets/icons-8.woff2'])
     expect(filesOf('pages/pay/index')).toEqual(['assets/pay-4.js', 'assets/pay-util-6.js', 'assets/icons-8.woff2'])
   })
 
@@ -110,7 +110,7 @@ describe('the route → files map of the document', () => {
     ['#/pages/nowhere?x=1', 'pages/index/index'],
     ['#/__proto__', 'pages/index/index'],
   ])('the address %j loads the files of %s', (hash, route) => {
-    const expected = filesOf(route)!.map(f => `${f.endsWith('.css') ? 'stylesheet' : f.endsWith('.woff2') ? 'preload:font' : 'modulepreload'} ./${f}`)
+    const expected = filesOf(route)!.map(f => `${f.endsWith('.css') ? 'preload:style' : f.endsWith('.woff2') ? 'preload:font' : 'modulepreload'} ./${f}`)
     expect(load(hash)).toEqual(expected)
   })
 })
@@ -131,21 +131,32 @@ describe('pictures under a hashed folder', () => {
     const css = { type: 'asset', fileName: 'assets/a-12345678.css', source: '.x{background:url(/static/image/a.png)}' }
     call(plugin.generateBundle, { emitFile: (f: { fileName: string, source: Buffer }) => emitted.push(f) }, {}, { css })
     // eslint-disable-next-line no-template-curly-in-string
-    const js = (call(plugin.renderChunk, plugin, 'const a = "/static/image/a.png", b = `/static/image/${k}@2x.png`') as { code: string }).code
-    return { emitted, js, css: css.source }
+    const code = 'const a = "/static/image/a.png", b = `/static/image/${k}@2x.png`'
+    const render = (chunk: object) => (call(plugin.renderChunk, plugin, code, { isEntry: false, moduleIds: ['/r/src/pages/x.vue'], ...chunk }) as { code: string }).code
+    return { emitted, js: render({}), entryJs: render({ isEntry: true }), css: css.source }
   }
 
+  const big = 'A'.repeat(INLINE_PICTURE_BYTES + 1)
+
   it('copies every picture to one folder named by their hash, and rewrites the addresses in code and styles', () => {
-    const { emitted, js, css } = built({ 'a.png': 'A', 'b@2x.png': 'B' })
+    const { emitted, js, css } = built({ 'a.png': big, 'b@2x.png': 'B' })
     const folder = /^assets\/pictures-[\w-]{8}\/$/.exec(emitted[0].fileName.replace(/[^/]+$/, ''))![0]
-    expect(emitted.map(e => [e.fileName, e.source.toString()])).toEqual([[`${folder}a.png`, 'A'], [`${folder}b@2x.png`, 'B']])
+    expect(emitted.map(e => [e.fileName, e.source.toString()])).toEqual([[`${folder}a.png`, big], [`${folder}b@2x.png`, 'B']])
     expect(js).toBe(`const a = "/${folder}a.png", b = \`/${folder}\${k}@2x.png\``)
     expect(css).toBe(`.x{background:url(/${folder}a.png)}`)
   })
 
+  it('writes a small picture named in full into the code as a data address', () => {
+    const { js, entryJs, css } = built({ 'a.png': 'tiny' })
+    const data = `data:image/png;base64,${Buffer.from('tiny').toString('base64')}`
+    expect(js).toMatch(new RegExp(`^const a = "${data}", b = \`/assets/pictures-[\\w-]{8}/\\$\\{k\\}@2x.png\`$`))
+    expect(css).toBe(`.x{background:url(${data})}`)
+    expect(entryJs).toMatch(/^const a = "\/assets\/pictures-[\w-]{8}\/a\.png"/)
+  })
+
   it('gives the folder a new name when a picture changes', () => {
-    const first = built({ 'a.png': 'A' }).emitted[0].fileName
+    const first = built({ 'a.png': big }).emitted[0].fileName
     rmSync(dir, { recursive: true, force: true })
-    expect(built({ 'a.png': 'A2' }).emitted[0].fileName).not.toBe(first)
+    expect(built({ 'a.png': `${big}2` }).emitted[0].fileName).not.toBe(first)
   })
 })
