@@ -25,7 +25,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     iconFontFile(),
     hashedPictures(/[\\/]src[\\/](?:host|pages[\\/]index[\\/](?:index\.vue|cmps[\\/]))/),
-    routeFiles({ routes: screens, entry: 'pages/index/index', eager: id => id.endsWith('/src/host/map/leaflet.ts'), alwaysNamed: /vant-icon-[\w-]+\.woff2$/, lazyCss: /leaflet\/dist\/leaflet\.css$|src\/host\/map\/map\.css$/ }),
+    routeFiles({ routes: screens, entry: 'pages/index/index', eager: id => id.endsWith('/src/host/map/leaflet.ts'), alwaysNamed: /vant-icon-[\w-]+\.woff2$/, lazyCss: /src\/host\/map\/map\.css$/ }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -22,6 +22,8 @@ export interface RouteFileMap {
   r: Record<string, number[]>
   /** the route opened when the address names none */
   e: string
+  /** indices of the files asked only once the app's own code has arrived */
+  d: number[]
 }
 
 export interface RouteMapOptions {
@@ -44,60 +46,72 @@ export function routeOfModule(id: string | null | undefined): string | undefined
   return m ? m[1] : undefined
 }
 
-/** The files each route's screen loads before it shows, beyond what the entry has already. */
+interface Files { js: Set<string>, css: Set<string> }
+const files = (): Files => ({ js: new Set(), css: new Set() })
+
+/**
+ * The files each route's screen loads before it shows, beyond what the entry has already; what
+ * a map screen loads on demand (the map library) and the files every route gets come after
+ * them, marked to be asked once the app's own code has arrived (`d`).
+ */
 export function routeFileMap(chunks: Record<string, ChunkInfo>, options: RouteMapOptions): RouteFileMap {
   const { eager = () => false, named = () => false, always = [] } = options
-  const entryFiles = new Set<string>()
-  const walk = (file: string, js: Set<string>, css: Set<string>, stop?: Set<string>) => {
+  const walk = (file: string, into: Files, later?: Files, stop?: Set<string>) => {
     const c = chunks[file]
-    if (!c || js.has(file) || stop?.has(file))
+    if (!c || into.js.has(file) || later?.js.has(file) || stop?.has(file))
       return
-    js.add(file)
-    c.css.forEach(f => css.add(f))
-    c.imports.forEach(i => walk(i, js, css, stop))
+    into.js.add(file)
+    c.css.forEach(f => into.css.add(f))
+    c.imports.forEach(i => walk(i, into, later, stop))
     // The entry loads only what every screen needs: a map screen brings its map library itself.
-    if (stop && c.moduleIds.some(id => eager(slash(id)))) {
-      c.lazyCss?.forEach(f => css.add(f))
-      c.dynamicImports.forEach(i => walk(i, js, css, stop))
+    if (later && c.moduleIds.some(id => eager(slash(id)))) {
+      c.lazyCss?.forEach(f => later.css.add(f))
+      c.dynamicImports.forEach(i => walk(i, later, later, stop))
     }
   }
-  const entryCss = new Set<string>()
+  const entry = files()
   for (const [file, c] of Object.entries(chunks)) {
     if (c.isEntry)
-      walk(file, entryFiles, entryCss)
+      walk(file, entry)
   }
   const wanted = new Set(options.routes)
-  const files: string[] = []
+  const list: string[] = []
   const index = new Map<string, number>()
   const at = (file: string) => {
     if (!index.has(file)) {
-      index.set(file, files.length)
-      files.push(file)
+      index.set(file, list.length)
+      list.push(file)
     }
     return index.get(file)!
   }
+  const deferred = new Set<number>()
   const routes: Record<string, number[]> = {}
+  const keep = (f: string) => !named(f) && !entry.css.has(f) && !entry.js.has(f)
   for (const [file, c] of Object.entries(chunks).sort(([a], [b]) => a.localeCompare(b))) {
     const route = routeOfModule(c.facadeModuleId)
     if (c.isEntry || !route || !wanted.has(route))
       continue
-    const js = new Set<string>()
-    const css = new Set<string>()
-    walk(file, js, css, entryFiles)
-    const own = [...css].filter(f => !entryCss.has(f)).concat([...js], always).filter(f => !named(f))
-    routes[route] = [...new Set(own)].map(at)
+    const own = files()
+    const later = files()
+    walk(file, own, later, entry.js)
+    const first = [...own.css, ...own.js].filter(keep)
+    const then = [...later.css, ...later.js, ...always].filter(f => keep(f) && !first.includes(f))
+    then.forEach(f => deferred.add(at(f)))
+    routes[route] = [...new Set([...first, ...then])].map(at)
   }
-  return { f: files, r: routes, e: options.entry }
+  return { f: list, r: routes, e: options.entry, d: [...deferred].sort((x, y) => x - y) }
 }
 
 /**
  * The lines run by the document, first in its head: the route from "#/pages/…?…", then one
- * preload link per file (a module preload for code). Stylesheets are only fetched here: the app
- * applies them when it opens the screen, after its own, so their order stays the build's; and a
- * script after a stylesheet would wait for it. Unknown routes open the entry.
+ * preload link per file (a module preload for code); the deferred ones once the app's code has
+ * run (modules run before DOMContentLoaded), so they do not share the line with it. Stylesheets
+ * are only fetched here: the app applies them when it opens the screen, after its own, so their
+ * order stays the build's; and a script after a stylesheet would wait for it. Unknown routes
+ * open the entry.
  */
 export function routeLoaderScript(map: RouteFileMap, base = './'): string {
-  return `(function(m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0];var h=Object.prototype.hasOwnProperty,l=h.call(m.r,r)?m.r[r]:h.call(m.r,m.e)?m.r[m.e]:[];for(var i=0;i<l.length;i++){var f=m.f[l[i]],k=document.createElement('link');if(/\\.css$/.test(f)){k.rel='preload';k.as='style'}else if(/\\.woff2$/.test(f)){k.rel='preload';k.as='font';k.type='font/woff2'}else k.rel='modulepreload';k.crossOrigin='';k.href=${JSON.stringify(base)}+f;document.head.appendChild(k)}})(${JSON.stringify(map)})`
+  return `(function(m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0];var h=Object.prototype.hasOwnProperty,l=h.call(m.r,r)?m.r[r]:h.call(m.r,m.e)?m.r[m.e]:[],w=[];function a(f){var k=document.createElement('link');if(/\\.css$/.test(f)){k.rel='preload';k.as='style'}else if(/\\.woff2$/.test(f)){k.rel='preload';k.as='font';k.type='font/woff2'}else k.rel='modulepreload';k.crossOrigin='';k.href=${JSON.stringify(base)}+f;document.head.appendChild(k)}for(var i=0;i<l.length;i++){if(m.d.indexOf(l[i])<0)a(m.f[l[i]]);else w.push(m.f[l[i]])}if(w.length)document.addEventListener('DOMContentLoaded',function(){w.forEach(a)})})(${JSON.stringify(map)})`
 }
 
 interface BundleChunk {

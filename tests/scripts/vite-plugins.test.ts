@@ -74,9 +74,10 @@ describe('the route → files map of the document', () => {
   })
   const filesOf = (route: string) => map.r[route]?.map(i => map.f[i])
 
-  it('names each route\'s styles, then its chunks, then the files every route gets; not what the entry has', () => {
-    expect(filesOf('pages/index/index')).toEqual(['assets/index-2.css', 'assets/map-3.css', 'assets/leaflet-5.css', 'assets/index-2.js', 'assets/map-3.js', 'assets/leaflet-5.js', 'assets/icons-8.woff2'])
+  it('names each route\'s styles and chunks, then the map library and the files every route gets, deferred; not what the entry has', () => {
+    expect(filesOf('pages/index/index')).toEqual(['assets/index-2.css', 'assets/map-3.css', 'assets/index-2.js', 'assets/map-3.js', 'assets/leaflet-5.css', 'assets/leaflet-5.js', 'assets/icons-8.woff2'])
     expect(filesOf('pages/pay/index')).toEqual(['assets/pay-4.js', 'assets/pay-util-6.js', 'assets/icons-8.woff2'])
+    expect(map.d.map(i => map.f[i]).sort()).toEqual(['assets/icons-8.woff2', 'assets/leaflet-5.css', 'assets/leaflet-5.js'])
   })
 
   it('keeps each file once, leaves out chunks of no route, and names the entry route', () => {
@@ -97,11 +98,20 @@ describe('the route → files map of the document', () => {
   // The loader as the document runs it, over a stand-in document.
   const load = (hash: string) => {
     const links: Array<Record<string, string>> = []
-    const doc = { createElement: () => ({}), head: { appendChild: (l: Record<string, string>) => links.push(l) } }
+    const ready: Array<() => void> = []
+    const doc = {
+      createElement: () => ({}),
+      head: { appendChild: (l: Record<string, string>) => links.push(l) },
+      addEventListener: (type: string, fn: () => void) => type === 'DOMContentLoaded' && ready.push(fn),
+    }
     // eslint-disable-next-line no-new-func
     new Function('location', 'document', routeLoaderScript(map))({ hash }, doc)
-    return links.map(l => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`)
+    const show = () => links.map(l => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`)
+    const first = show()
+    ready.forEach(fn => fn())
+    return { first, all: show() }
   }
+  const link = (f: string) => `${f.endsWith('.css') ? 'preload:style' : f.endsWith('.woff2') ? 'preload:font' : 'modulepreload'} ./${f}`
 
   it.each([
     ['#/pages/pay/index?orderId=3&x=%3Cb%3E', 'pages/pay/index'],
@@ -109,9 +119,11 @@ describe('the route → files map of the document', () => {
     ['', 'pages/index/index'],
     ['#/pages/nowhere?x=1', 'pages/index/index'],
     ['#/__proto__', 'pages/index/index'],
-  ])('the address %j loads the files of %s', (hash, route) => {
-    const expected = filesOf(route)!.map(f => `${f.endsWith('.css') ? 'preload:style' : f.endsWith('.woff2') ? 'preload:font' : 'modulepreload'} ./${f}`)
-    expect(load(hash)).toEqual(expected)
+  ])('the address %j loads the files of %s, the deferred ones once the document is read', (hash, route) => {
+    const { first, all } = load(hash)
+    const deferred = new Set(map.d.map(i => map.f[i]))
+    expect(first).toEqual(filesOf(route)!.filter(f => !deferred.has(f)).map(link))
+    expect(all).toEqual([...filesOf(route)!.filter(f => !deferred.has(f)), ...filesOf(route)!.filter(f => deferred.has(f))].map(link))
   })
 })
 
