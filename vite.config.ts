@@ -9,13 +9,17 @@ import { screens } from './src/config/routes.ts'
 
 /**
  * Stylesheets of the UI kit and of our components that several screens share: one file. The
- * home's own parts keep theirs, so the first screen loads no styles of other screens.
+ * home's own parts and the map view have one of their own, so the first screen loads no styles
+ * of other screens.
  */
 function sharedStyle(id: string): boolean {
   if (/[\\/]vant[\\/]es[\\/].*(?:\.css|[\\/]style[\\/]index\.m?js)$/.test(id))
     return true
   return /\.vue\?vue&type=style/.test(id) && !/[\\/]src[\\/](?:host|pages[\\/]index[\\/]cmps)[\\/]/.test(id)
 }
+
+/** What in a screen's source draws an icon of the kit's font, at once or on a tap. */
+const ICONS_DRAWN = /<van-(?:icon|field|cell|radio|checkbox|search|rate|stepper|uploader|nav-bar)\b|\bcloseable\b|\bis-link\b/
 
 export default defineConfig({
   base: './',
@@ -25,7 +29,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     iconFontFile(),
     hashedPictures(/[\\/]src[\\/](?:host|pages[\\/]index[\\/](?:index\.vue|cmps[\\/]))/),
-    routeFiles({ routes: screens, entry: 'pages/index/index', eager: id => id.endsWith('/src/host/map/leaflet.ts'), alwaysNamed: /vant-icon-[\w-]+\.woff2$/, lazyCss: /src\/host\/map\/map\.css$/ }),
+    routeFiles({ routes: screens, entry: 'pages/index/index', eager: id => id.endsWith('/src/host/map/leaflet.ts'), icons: { font: /vant-icon-[\w-]+\.woff2$/, drawn: ICONS_DRAWN }, lazyCss: /src\/host\/map\/map\.css$/ }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -44,6 +48,7 @@ export default defineConfig({
           groups: [
             { name: 'app', tags: ['$initial'], priority: 3 },
             { name: 'styles', test: sharedStyle, minShareCount: 2, priority: 2, includeDependenciesRecursively: false },
+            { name: 'home', test: /[\\/]src[\\/](?:pages[\\/]index[\\/](?:index\.vue|cmps[\\/])|host[\\/]MapView\.vue).*type=style/, priority: 2, includeDependenciesRecursively: false },
           ],
         },
       },

@@ -171,7 +171,7 @@ function report(by: Map<string, Visit[]>, seconds: number) {
   const slowest = rows[0]
   const most = [...rows].sort((a, b) => b.requests - a.requests)[0]
   const warm = entry.map(v => v.staticFromNetwork ?? [])
-  const csp = [...new Set([...by.values()].flat().flatMap(v => v.csp))]
+  const csp = [...new Set([...by.entries()].flatMap(([route, vs]) => vs.flatMap(v => v.csp.map(c => `${route}: ${c}`))))]
   console.log(`\nsummary (${seconds.toFixed(0)} s of visits over ${WORKERS} contexts)`)
   console.log(`  blank page, largest paint         ${sec(blank)} s`)
   if (e) {

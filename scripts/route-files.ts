@@ -34,8 +34,10 @@ export interface RouteMapOptions {
   eager?: (moduleId: string) => boolean
   /** files the document already names */
   named?: (file: string) => boolean
-  /** files every route gets after its own (the icon font) */
+  /** files every route gets after its own */
   always?: string[]
+  /** files a route gets after its own when one of its modules is in `users` (the icon font) */
+  when?: { files: string[], users: Set<string> }
 }
 
 const slash = (s: string) => s.replace(/\\/g, '/')
@@ -55,7 +57,8 @@ const files = (): Files => ({ js: new Set(), css: new Set() })
  * them, marked to be asked once the app's own code has arrived (`d`).
  */
 export function routeFileMap(chunks: Record<string, ChunkInfo>, options: RouteMapOptions): RouteFileMap {
-  const { eager = () => false, named = () => false, always = [] } = options
+  const { eager = () => false, named = () => false, always = [], when } = options
+  const uses = (js: Set<string>) => !!when && [...js].some(f => chunks[f]?.moduleIds.some(id => when.users.has(slash(id))))
   const walk = (file: string, into: Files, later?: Files, stop?: Set<string>) => {
     const c = chunks[file]
     if (!c || into.js.has(file) || later?.js.has(file) || stop?.has(file))
@@ -95,7 +98,7 @@ export function routeFileMap(chunks: Record<string, ChunkInfo>, options: RouteMa
     const later = files()
     walk(file, own, later, entry.js)
     const first = [...own.css, ...own.js].filter(keep)
-    const then = [...later.css, ...later.js, ...always].filter(f => keep(f) && !first.includes(f))
+    const then = [...later.css, ...later.js, ...always, ...(uses(own.js) ? when!.files : [])].filter(f => keep(f) && !first.includes(f))
     then.forEach(f => deferred.add(at(f)))
     routes[route] = [...new Set([...first, ...then])].map(at)
   }
@@ -124,11 +127,28 @@ interface BundleChunk {
   viteMetadata?: { importedCss: Set<string> }
 }
 
+export interface RouteFilesOptions extends Omit<RouteMapOptions, 'named' | 'always' | 'when'> {
+  /** stylesheets imported on demand by the eager modules, by their source's name */
+  lazyCss?: RegExp
+  /** the icon font's file name, and what in a screen's own source draws an icon */
+  icons?: { font: RegExp, drawn: RegExp }
+}
+
 /** Writes the route → files map and its loader into the built index.html. */
-export function routeFiles(options: Omit<RouteMapOptions, 'named' | 'always'> & { alwaysNamed?: RegExp, lazyCss?: RegExp }): Plugin {
+export function routeFiles(options: RouteFilesOptions): Plugin {
+  const iconUsers = new Set<string>()
   return {
     name: 'mirelo:route-files',
     apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      iconUsers.clear()
+    },
+    transform(code, id) {
+      if (options.icons && /\.vue$/.test(id) && !id.includes('/node_modules/') && options.icons.drawn.test(code))
+        iconUsers.add(slash(id))
+      return null
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -142,8 +162,8 @@ export function routeFiles(options: Omit<RouteMapOptions, 'named' | 'always'> & 
           const c = out as unknown as BundleChunk
           chunks[file] = { isEntry: c.isEntry, facadeModuleId: c.facadeModuleId, imports: c.imports, dynamicImports: c.dynamicImports, moduleIds: c.moduleIds, css: [...(c.viteMetadata?.importedCss ?? [])], lazyCss }
         }
-        const always = options.alwaysNamed ? Object.keys(bundle).filter(f => options.alwaysNamed!.test(f)) : []
-        const map = routeFileMap(chunks, { ...options, always, named: f => html.includes(`/${f}"`) })
+        const font = options.icons ? Object.keys(bundle).filter(f => options.icons!.font.test(f)) : []
+        const map = routeFileMap(chunks, { ...options, when: { files: font, users: iconUsers }, named: f => html.includes(`/${f}"`) })
         return [{ tag: 'script', children: routeLoaderScript(map), injectTo: 'head-prepend' as const }]
       },
     },

@@ -70,14 +70,15 @@ describe('the route → files map of the document', () => {
     entry: 'pages/index/index',
     eager: id => id.endsWith('/src/host/map/leaflet.ts'),
     named: f => f === 'assets/app-1.css',
-    always: ['assets/icons-8.woff2'],
+    always: ['assets/runtime-0.js'],
+    when: { files: ['assets/icons-8.woff2'], users: new Set(['/r/src/host/MapView.vue']) },
   })
   const filesOf = (route: string) => map.r[route]?.map(i => map.f[i])
 
-  it('names each route\'s styles and chunks, then the map library and the files every route gets, deferred; not what the entry has', () => {
-    expect(filesOf('pages/index/index')).toEqual(['assets/index-2.css', 'assets/map-3.css', 'assets/index-2.js', 'assets/map-3.js', 'assets/leaflet-5.css', 'assets/leaflet-5.js', 'assets/icons-8.woff2'])
-    expect(filesOf('pages/pay/index')).toEqual(['assets/pay-4.js', 'assets/pay-util-6.js', 'assets/icons-8.woff2'])
-    expect(map.d.map(i => map.f[i]).sort()).toEqual(['assets/icons-8.woff2', 'assets/leaflet-5.css', 'assets/leaflet-5.js'])
+  it('names each route\'s styles and chunks, then, deferred, the map library, the files every route gets and the icon font where an icon is drawn; not what the entry has', () => {
+    expect(filesOf('pages/index/index')).toEqual(['assets/index-2.css', 'assets/map-3.css', 'assets/index-2.js', 'assets/map-3.js', 'assets/leaflet-5.css', 'assets/leaflet-5.js', 'assets/runtime-0.js', 'assets/icons-8.woff2'])
+    expect(filesOf('pages/pay/index')).toEqual(['assets/pay-4.js', 'assets/pay-util-6.js', 'assets/runtime-0.js'])
+    expect(map.d.map(i => map.f[i]).sort()).toEqual(['assets/icons-8.woff2', 'assets/leaflet-5.css', 'assets/leaflet-5.js', 'assets/runtime-0.js'])
   })
 
   it('keeps each file once, leaves out chunks of no route, and names the entry route', () => {
