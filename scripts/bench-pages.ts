@@ -31,6 +31,8 @@ export interface Visit {
   bytes: number
   /** policy violations seen */
   csp: string[]
+  /** what was asked, in order */
+  urls: string[]
   /** warm visit: files other than the document and the API that still went to the network */
   staticFromNetwork?: string[]
 }
@@ -47,13 +49,15 @@ export interface VisitOptions {
 /** Counts the requests of a page over CDP and tells when the network has been quiet. */
 function networkLog(cdp: CDPSession) {
   const inFlight = new Set<string>()
-  const log = { requests: 0, bytes: 0, lastActivity: Date.now(), fromNetwork: [] as Array<{ url: string, status: number, type: string }> }
+  const log = { requests: 0, bytes: 0, lastActivity: Date.now(), fromNetwork: [] as Array<{ url: string, status: number, type: string }>, urls: [] as string[] }
   const urls = new Map<string, { url: string, type: string }>()
   cdp.on('Network.requestWillBeSent', (e) => {
     if (e.request.url.startsWith('data:'))
       return
-    if (!urls.has(e.requestId))
+    if (!urls.has(e.requestId)) {
       log.requests++
+      log.urls.push(e.request.url)
+    }
     urls.set(e.requestId, { url: e.request.url, type: e.type ?? '' })
     inFlight.add(e.requestId)
     log.lastActivity = Date.now()
@@ -78,7 +82,7 @@ function networkLog(cdp: CDPSession) {
     inFlight.clear()
     urls.clear()
     cached.clear()
-    Object.assign(log, { requests: 0, bytes: 0, lastActivity: Date.now(), fromNetwork: [] })
+    Object.assign(log, { requests: 0, bytes: 0, lastActivity: Date.now(), fromNetwork: [], urls: [] })
   } }
 }
 
@@ -110,7 +114,7 @@ function visitOf(s: PageState, net: ReturnType<typeof networkLog>): Visit {
   const from = s.fcp ?? 0
   const tbt = s.tasks.filter(([start]) => start >= from && (usable === undefined || start < usable))
     .reduce((n, [, d]) => n + Math.max(0, d - LONG_TASK_MS), 0)
-  return { lcp: s.lcp, usable, mapReady: s.mapReady, tbt, requests: net.log.requests, bytes: net.log.bytes, csp: s.csp }
+  return { lcp: s.lcp, usable, mapReady: s.mapReady, tbt, requests: net.log.requests, bytes: net.log.bytes, csp: s.csp, urls: [...net.log.urls] }
 }
 
 export interface ContextSetup {

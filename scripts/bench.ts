@@ -172,6 +172,9 @@ function report(by: Map<string, Visit[]>, seconds: number) {
   const most = [...rows].sort((a, b) => b.requests - a.requests)[0]
   const warm = entry.map(v => v.staticFromNetwork ?? [])
   const csp = [...new Set([...by.entries()].flatMap(([route, vs]) => vs.flatMap(v => v.csp.map(c => `${route}: ${c}`))))]
+  // BENCH_SHOW=route lists what that route asked in its first run.
+  for (const route of process.env.BENCH_SHOW?.split(',') ?? [])
+    console.log(`\n${route} asked:\n  ${(by.get(route)?.[0]?.urls ?? []).map(u => u.replace(/^https?:\/\/[^/]+/, '')).join('\n  ')}`)
   console.log(`\nsummary (${seconds.toFixed(0)} s of visits over ${WORKERS} contexts)`)
   console.log(`  blank page, largest paint         ${sec(blank)} s`)
   if (e) {

@@ -96,7 +96,7 @@ export function iconFontFile(): Plugin {
 
 const PICTURES = '/static/image/'
 /** Pictures up to this size are written into the code that names them. */
-export const INLINE_PICTURE_BYTES = 1200
+export const INLINE_PICTURE_BYTES = 2048
 const MIME: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp' }
 
 /**
