@@ -64,7 +64,7 @@ let queue: Promise<unknown> = Promise.resolve()
 let stop: (() => void) | null = null
 
 const newKey = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`
-const stateOf = (s: any): EntryState | null => {
+function stateOf(s: any): EntryState | null {
   const v = s && typeof s === 'object' ? s[MARK] : null
   return v && typeof v.depth === 'number' && typeof v.key === 'string' ? v : null
 }
@@ -123,11 +123,14 @@ function write(how: 'push' | 'replace', page: PageInstance, key = newKey()) {
 
 /** Puts back the entries the browser went back over that the stack kept. */
 function restore() {
-  while (owed > 0 && platform) {
+  const p = platform
+  if (!p)
+    return
+  while (owed > 0) {
     const e = entries[cur + 1]
     if (!e)
       break
-    platform.history.pushState({ [MARK]: { depth: cur + 1, key: e.key } }, '', addressOf(parseAddress(e.url)))
+    p.history.pushState({ [MARK]: { depth: cur + 1, key: e.key } }, '', addressOf(parseAddress(e.url)))
     cur++
     owed--
   }

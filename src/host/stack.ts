@@ -387,15 +387,16 @@ export function appShow() {
   }
 }
 
+const resetListeners = new Set<() => void>()
+/** Run by `resetStack` (the history stops following). */
+export function onStackReset(fn: () => void) {
+  resetListeners.add(fn)
+}
+
 /** Test helper: closes every screen without running anything else. */
 export function resetStack() {
   for (const p of stack.slice().reverse())
     unload(p)
   chain = Promise.resolve()
   resetListeners.forEach(fn => fn())
-}
-const resetListeners = new Set<() => void>()
-/** Run by `resetStack` (the history forgets its entries). */
-export function onStackReset(fn: () => void) {
-  resetListeners.add(fn)
 }
