@@ -2,49 +2,17 @@
 // back key (the browser's back) goes back one screen as the bar's arrow does. The address shows
 // the top screen's plain query; its whole query, records included, is kept in session storage by
 // entry, so a reload or a back into an entry rebuilds the screen as it was opened.
+import type { Entry, HistoryPlatform } from './history-entry'
 import type { ScreenUrl } from './query'
 import type { ChangeTag, PageInstance, StackChange } from './stack'
-import type { StorageLike } from './storage'
 import { appSettings } from '@/config'
 import { findRoute } from '@/config/routes'
-import { isRecordValue, parseUrl } from './query'
+import { addressOf, browserPlatform, MARK, newKey, parseAddress, SCREENS_KEY, stateOf } from './history-entry'
+import { parseUrl } from './query'
 import { navigateBackAs, navigateToAs, onStackChange, onStackReset, pageStack, runBackRule, setLoneBack, topPage } from './stack'
 
-/** Session storage: the address of each history entry of the app, records included. */
-export const SCREENS_KEY = 'mirelo.screens'
-const MARK = 'mireloScreen'
-
-interface Entry {
-  key: string
-  url: string
-}
-interface EntryState {
-  depth: number
-  key: string
-}
-
-export interface HistoryPlatform {
-  history: { readonly state: any, pushState: (s: any, t: string, u?: string) => void, replaceState: (s: any, t: string, u?: string) => void, go: (n: number) => void }
-  location: { readonly hash: string, readonly href: string }
-  events: { addEventListener: (type: string, fn: (ev: any) => void) => void, removeEventListener: (type: string, fn: (ev: any) => void) => void }
-  session: StorageLike | null
-}
-
-function browserPlatform(): HistoryPlatform {
-  let session: StorageLike | null = null
-  try {
-    session = window.sessionStorage
-  }
-  catch {}
-  return { history: window.history, location: window.location, events: window, session }
-}
-
-export function addressOf(page: Pick<PageInstance, 'route' | 'rawQuery'>): string {
-  const plainParts = Object.entries(page.rawQuery)
-    .filter(([, v]) => !isRecordValue(v))
-    .map(([k, v]) => `${encodeURIComponent(k)}=${v}`)
-  return `#/${page.route}${plainParts.length ? `?${plainParts.join('&')}` : ''}`
-}
+export { addressOf, SCREENS_KEY } from './history-entry'
+export type { HistoryPlatform } from './history-entry'
 
 let addressSync = true
 /** Off: stack changes no longer reach the browser's history. */
@@ -62,12 +30,6 @@ let adoptFirst = false
 let silent: (() => void) | null = null
 let queue: Promise<unknown> = Promise.resolve()
 let stop: (() => void) | null = null
-
-const newKey = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`
-function stateOf(s: any): EntryState | null {
-  const v = s && typeof s === 'object' ? s[MARK] : null
-  return v && typeof v.depth === 'number' && typeof v.key === 'string' ? v : null
-}
 
 function loadEntries(): Array<Entry | null> {
   try {
@@ -135,11 +97,6 @@ function restore() {
     owed--
   }
   owed = 0
-}
-
-function parseAddress(url: string) {
-  const { route, query } = parseUrl(url)
-  return { route, rawQuery: query }
 }
 
 function follow(change: StackChange) {

@@ -1,18 +1,15 @@
 // The screen stack and the browser history that follows it, under one name for screens.
+export { appHide, appShow, onAppHide, onAppShow } from './app-visibility'
 export { addressOf, historySettled, initialUrl, setAddressSync, watchAddress } from './history'
 export { buildUrl } from './query'
 export type { ScreenUrl } from './query'
 export {
-  appHide,
-  appShow,
   backAllowed,
   callHook,
   getCurrentPages,
   handBack,
   navigateBack,
   navigateTo,
-  onAppHide,
-  onAppShow,
   pageStack,
   redirectPage,
   redirectTo,

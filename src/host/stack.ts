@@ -2,34 +2,20 @@
 // so a covered screen keeps its state and timers, as on a phone. The browser's history
 // follows the stack through `onStackChange` (see history.ts); this module knows nothing of it.
 import type { Component } from 'vue'
+import type { PageInstance } from './page-instance'
 import type { ScreenUrl } from './query'
-import type { RouteRow } from '@/config/routes'
+import type { ChangeTag, StackChange } from './stack-events'
 import { markRaw, nextTick, reactive, shallowReactive } from 'vue'
 import { appSettings } from '@/config'
 import { findRoute } from '@/config/routes'
+import { callHook, emptyHooks, runBackRuleOf } from './page-instance'
 import { decodeQuery, parseUrl } from './query'
+import { emit, stackReset } from './stack-events'
 
-export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'shareAppMessage' | 'backPress'
-
-export interface PageInstance {
-  id: number
-  /** the route without the leading "/", as the host names it */
-  route: string
-  /** the decoded query the load hook received */
-  options: Record<string, string>
-  /** the raw query as it was written */
-  rawQuery: Record<string, string>
-  /** the address the screen was opened with, records included */
-  url: string
-  row: RouteRow | undefined
-  component: Component
-  /** fields that a picker may hand back; a screen fills it with `usePageState` */
-  state: Record<string, any>
-  hooks: { [K in HookName]: Array<(arg?: any) => any> }
-  status: 'mounting' | 'shown' | 'hidden' | 'unloaded'
-  /** sets hand-back fields; a write to a screen that has unloaded is dropped */
-  setData: (fields: Record<string, unknown>) => void
-}
+export { callHook, runBackRuleOf } from './page-instance'
+export type { HookName, PageInstance } from './page-instance'
+export { onStackChange, onStackReset } from './stack-events'
+export type { ChangeTag, StackChange } from './stack-events'
 
 export type RouteResolver = (route: string) => Promise<Component>
 
@@ -53,29 +39,6 @@ export function getCurrentPages(): PageInstance[] {
 
 export function topPage(): PageInstance | undefined {
   return stack[stack.length - 1]
-}
-
-function emptyHooks(): PageInstance['hooks'] {
-  return { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], shareAppMessage: [], backPress: [] }
-}
-
-export function callHook(page: PageInstance | undefined, name: HookName, arg?: unknown): unknown {
-  if (!page)
-    return undefined
-  let result: unknown
-  for (const fn of page.hooks[name].slice()) {
-    try {
-      const r = fn(arg)
-      if (r !== undefined)
-        result = r
-      if (r && typeof (r as Promise<unknown>).catch === 'function')
-        (r as Promise<unknown>).catch(err => console.error(`[page] ${name} hook of ${page.route} failed`, err))
-    }
-    catch (err) {
-      console.error(`[page] ${name} hook of ${page.route} failed`, err)
-    }
-  }
-  return result
 }
 
 // Stack operations run one at a time, in the order they were asked for.
@@ -112,34 +75,6 @@ async function createPage(url: string): Promise<PageInstance> {
     },
   }
   return page
-}
-
-/** How the browser came to a change: it already made the entry (`adopt`), or already went back `popped` entries. */
-export interface ChangeTag {
-  adopt?: boolean
-  popped?: number
-}
-
-export type StackChange
-  = | { kind: 'push' | 'replace' | 'relaunch', page: PageInstance, tag: ChangeTag }
-    | { kind: 'back', n: number, tag: ChangeTag }
-    | { kind: 'replaceCovered', index: number, page: PageInstance }
-
-const changeListeners = new Set<(change: StackChange) => void>()
-/** Told of every change of the stack, after the new top has shown. */
-export function onStackChange(fn: (change: StackChange) => void): () => void {
-  changeListeners.add(fn)
-  return () => changeListeners.delete(fn)
-}
-function emit(change: StackChange) {
-  for (const fn of [...changeListeners]) {
-    try {
-      fn(change)
-    }
-    catch (err) {
-      console.error('[nav] change listener failed', err)
-    }
-  }
 }
 
 async function mountAndStart(page: PageInstance, change: StackChange) {
@@ -325,23 +260,9 @@ export function navigateBackAs(arg: number | { delta?: number, success?: () => v
   })
 }
 
-/**
- * The phone's back key: the top screen's own back rule when it has one (a hook answering true),
- * else false and the caller goes back one screen.
- */
+/** The phone's back key on the top screen: its own back rule when it has one (true), else false. */
 export function runBackRule(): boolean {
-  const top = topPage()
-  if (!top)
-    return false
-  return top.hooks.backPress.slice().some((fn) => {
-    try {
-      return fn() === true
-    }
-    catch (err) {
-      console.error(`[page] backPress hook of ${top.route} failed`, err)
-      return false
-    }
-  })
+  return runBackRuleOf(topPage())
 }
 
 /** The screen `delta` below `page` on the stack (the one a picker hands back to). */
@@ -366,37 +287,10 @@ export function settled(): Promise<void> {
   return enqueue(async () => undefined)
 }
 
-// App hide and show (the page going to the background) reach the top screen.
-const appHooks = { show: [] as Array<() => void>, hide: [] as Array<() => void> }
-export function onAppShow(fn: () => void) {
-  appHooks.show.push(fn)
-}
-export function onAppHide(fn: () => void) {
-  appHooks.hide.push(fn)
-}
-export function appHide() {
-  appHooks.hide.forEach(fn => fn())
-  hide(topPage())
-}
-export function appShow() {
-  appHooks.show.forEach(fn => fn())
-  const top = topPage()
-  if (top && top.status === 'hidden') {
-    top.status = 'shown'
-    callHook(top, 'show')
-  }
-}
-
-const resetListeners = new Set<() => void>()
-/** Run by `resetStack` (the history stops following). */
-export function onStackReset(fn: () => void) {
-  resetListeners.add(fn)
-}
-
 /** Test helper: closes every screen without running anything else. */
 export function resetStack() {
   for (const p of stack.slice().reverse())
     unload(p)
   chain = Promise.resolve()
-  resetListeners.forEach(fn => fn())
+  stackReset()
 }
