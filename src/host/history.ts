@@ -150,17 +150,18 @@ function follow(change: StackChange) {
 // From a screen alone on the stack (after a reload), back rebuilds the entry below it.
 let appBack = false
 setLoneBack({
-  back(_top, tag) {
+  back(_top, tag, delta) {
     if (!platform || !addressSync)
       return null
     if (tag.popped) {
       const e = cur >= 0 ? entries[cur] : null
       return e ? { url: e.url, tag: { adopt: true, popped: tag.popped } } : null
     }
-    if (cur > 0 && entries[cur - 1]) {
+    const target = Math.max(cur - delta, 0)
+    if (target < cur && entries[target]) {
       appBack = true
       const p = platform
-      browser(() => p.history.go(-1))
+      browser(() => p.history.go(target - cur))
       return 'handled'
     }
     return null

@@ -204,7 +204,7 @@ export const switchTab = reLaunch
  * (the entry screen, unless the lone screen is the entry).
  */
 export interface LoneBack {
-  back: (top: PageInstance, tag: ChangeTag) => { url: string, tag: ChangeTag } | 'handled' | null
+  back: (top: PageInstance, tag: ChangeTag, delta: number) => { url: string, tag: ChangeTag } | 'handled' | null
   /** a screen to go back to exists besides the entry screen */
   hasBelow: () => boolean
 }
@@ -237,7 +237,7 @@ export function navigateBackAs(arg: number | { delta?: number, success?: () => v
     if (n <= 0) {
       if (!lone)
         return
-      const move = loneBack?.back(lone, tag) ?? null
+      const move = loneBack?.back(lone, tag, Math.max(1, Math.floor(delta) || 1)) ?? null
       if (move === 'handled')
         return
       if (move)
