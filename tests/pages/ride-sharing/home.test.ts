@@ -135,7 +135,8 @@ describe('ride-sharing home', () => {
     await tap('invite-banner')
     expect(await answerModal('去查看详情?')).toEqual({ title: '' })
     await until(() => routes().at(-1) === 'pages/index/ride-sharing/detail/driver')
-    expect(dialogs.toasts()).toContain('取消成功')
+    // taking up an invitation cancels nothing, and nothing says so
+    expect(dialogs.toasts()).not.toContain('取消成功')
     expect(wire.to('/order/ride/goto-invited-order')).toHaveLength(1)
     const item = JSON.parse(String(getCurrentPages().at(-1)?.options.item))
     expect(item.item).toMatchObject({ orderId: order.orderId, passengerNickName: '测试乘客' })

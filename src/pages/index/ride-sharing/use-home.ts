@@ -122,7 +122,6 @@ export function useRideHome(map: () => MapViewInstance | null | undefined) {
       return
     const res = await ridePost('/order/ride/goto-invited-order', { passengerInfoId: store.userId, inviteId: id })
     invitation.value = asRecord(res.data)
-    toast('取消成功')
     const answer = await showModal({ title: '', content: '去查看详情?' })
     if (answer.confirm)
       await open(buildUrl('/pages/index/ride-sharing/detail/driver', { item: { item: invitation.value } }))
