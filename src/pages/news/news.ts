@@ -41,7 +41,9 @@ export const MSG_NO_ARTICLE = '资讯不存在'
  */
 export function articleFailure(statusCode: number, data: unknown): string | null {
   if (data && typeof data === 'object') {
-    const msg = asText((data as { msg?: unknown }).msg).trim()
+    const reply = data as { code?: unknown, msg?: unknown }
+    // a reply that calls itself a success still holds no page
+    const msg = asText(reply.code) === '200' ? '' : asText(reply.msg).trim()
     return msg || MSG_NO_ARTICLE
   }
   if (statusCode === 404)
