@@ -92,6 +92,7 @@ describe('live order details', () => {
     moveOrder(sandbox(), o, 3)
     await until(() => title() === '待出发' && screen().find('[data-test="driver"]').exists())
     await until(() => screen().find('[data-test="driver"]').text().includes('刘师傅'))
+    expect(screen().find('[data-test="driver"]').text()).toMatch(/^刘师傅 {2}\S+$/)
     moveOrder(sandbox(), o, 4)
     await until(() => title() === '待上车')
     const drives = wire.to('/v3/direction/driving').length
