@@ -16,6 +16,8 @@ describe('a screen opened without the record it works on', () => {
     ['the bus ticket form', 'pages/index/ticket-bus/submit?bustype=1', '车次信息有误', '[data-test="place"]'],
     ['the custom order confirmation', 'pages/custom-passenger/confirm-order?params=%7Bbroken', '线路信息有误', '[data-test="order-submit"]'],
     ['the passenger real-name step', 'pages/common/certification/index?number=1', '车次信息有误', '[data-test="next"]'],
+    ['the ride choice', 'pages/index/btnIndex?data=%7Bbroken', '行程信息有误，请重新选择', '[data-test="call"]'],
+    ['the shift list', 'pages/index/ticket-bus/queryList?item=%5B1', '查询条件有误', '[data-test="chip"]'],
     ['the ride-sharing pay page', `pages/index/ride-sharing/pay?data=${encodeURIComponent('{}')}`, '订单信息有误', '.ride-pay__foot'],
   ])('%s says so, offers no sending button and goes back', async (_name, url, message, button) => {
     const app = await suite.mount(OPENER)
