@@ -155,6 +155,8 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
       return fail('订单不存在')
     if (o.status !== RIDE.done)
       return fail('订单未完成，不能评价')
+    if (o.evaluateScoreUser !== undefined)
+      return fail('订单已评价')
     const score = Number(f.score)
     if (!Number.isInteger(score) || score < 1 || score > 5)
       return fail('请选择评分', 400)
