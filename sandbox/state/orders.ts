@@ -16,20 +16,48 @@ export interface SandboxOrder {
   [key: string]: unknown
 }
 
+/** Orders by id that also keep each user's orders, oldest first, however they are added or removed. */
+class OrderMap extends Map<string, SandboxOrder> {
+  readonly byUser = new Map<string, SandboxOrder[]>()
+
+  override set(orderId: string, order: SandboxOrder): this {
+    this.delete(orderId)
+    super.set(orderId, order)
+    const own = this.byUser?.get(order.userId)
+    if (own)
+      own.push(order)
+    else this.byUser?.set(order.userId, [order])
+    return this
+  }
+
+  override delete(orderId: string): boolean {
+    const old = this.get(orderId)
+    if (old) {
+      const own = this.byUser.get(old.userId) ?? []
+      const at = own.indexOf(old)
+      if (at >= 0)
+        own.splice(at, 1)
+      if (!own.length)
+        this.byUser.delete(old.userId)
+    }
+    return super.delete(orderId)
+  }
+
+  override clear() {
+    super.clear()
+    this.byUser.clear()
+  }
+}
+
 export class OrderState {
-  orders = new Map<string, SandboxOrder>()
-  /** each user's orders, oldest first, so a request's cost follows its own user's orders only */
-  private byUser = new Map<string, SandboxOrder[]>()
+  /** every order by id; each user's orders are indexed beside, so a request's cost follows its own user's orders only */
+  readonly orders = new OrderMap()
   private seq = 1000
 
   create(kind: OrderKind, userId: string, amountCents: number, extra: Record<string, unknown> = {}): SandboxOrder {
     const orderId = String(++this.seq)
     const order: SandboxOrder = { orderId, kind, userId, status: 0, amountCents, paid: false, createTime: Date.now(), ...extra }
     this.orders.set(orderId, order)
-    const own = this.byUser.get(order.userId)
-    if (own)
-      own.push(order)
-    else this.byUser.set(order.userId, [order])
     return order
   }
 
@@ -45,7 +73,7 @@ export class OrderState {
 
   /** The user's orders, oldest first (optionally of some kinds only). */
   ofUser(userId: string, kinds?: readonly OrderKind[]): SandboxOrder[] {
-    const own = this.byUser.get(String(userId)) ?? []
+    const own = this.orders.byUser.get(String(userId)) ?? []
     return kinds ? own.filter(o => kinds.includes(o.kind)) : [...own]
   }
 }
