@@ -71,6 +71,11 @@ interface BusClock { pending: Map<string, Set<AreaBusOrder>> }
 function busClock(ctx: SandboxContext): BusClock {
   return ctx.area('bus-clock', () => {
     const clock: BusClock = { pending: new Map() }
+    // Every bus order is watched from its making, whichever area or control route made it.
+    orderState(ctx).orders.onAdd.add((o) => {
+      if (isBus(o))
+        watch(clock, o)
+    })
     // An order moved back to waiting (by the control API) is watched again.
     onOrderStatus(ctx, (o) => {
       if (isBus(o) && (o.status === 1 || o.status === 2))
@@ -87,7 +92,12 @@ function watch(clock: BusClock, o: AreaBusOrder) {
   else clock.pending.set(o.userId, new Set([o]))
 }
 
-/** Starts watching a new order's pay window. */
+/** Starts the clock: from now on every bus order made is watched. */
+export function startBusClock(ctx: SandboxContext) {
+  busClock(ctx)
+}
+
+/** Watches an order again (its pay time or status changed by the control API). */
 export function watchOrder(ctx: SandboxContext, o: AreaBusOrder) {
   watch(busClock(ctx), o)
 }
@@ -131,23 +141,13 @@ function settleSafely(ctx: SandboxContext, o: AreaBusOrder, now: number): boolea
   }
 }
 
-/**
- * Runs the clock over the orders waiting on it: everybody's watched ones (the timer), or all of one
- * user's (a request of theirs, which so sees its orders as they are now, however they were made).
- */
+/** Runs the clock over the orders waiting on it: one user's (a request of theirs, which so sees them as they are now), or everybody's. */
 export function busTick(ctx: SandboxContext, userId?: string, now = Date.now()) {
   const { pending } = busClock(ctx)
-  if (userId !== undefined) {
-    const own = pending.get(userId)
-    for (const o of orderState(ctx).ofUser(userId, BUS_KINDS) as AreaBusOrder[]) {
-      if (!settleSafely(ctx, o, now))
-        own?.delete(o)
-    }
-    if (own && !own.size)
-      pending.delete(userId)
-    return
-  }
-  for (const [id, own] of [...pending]) {
+  for (const id of userId === undefined ? [...pending.keys()] : [userId]) {
+    const own = pending.get(id)
+    if (!own)
+      continue
     for (const o of [...own]) {
       if (!settleSafely(ctx, o, now))
         own.delete(o)
@@ -221,7 +221,6 @@ export function bookScheduled(ctx: SandboxContext, b: ScheduledBooking): AreaBus
     expectArriveTime: addMinutes(t.startTime, t.minutes),
   }) as AreaBusOrder
   order.status = UNPAID_STATUS.areaBus
-  watchOrder(ctx, order)
   return order
 }
 

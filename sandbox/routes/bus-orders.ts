@@ -16,7 +16,7 @@ import { orderState } from '../state/orders'
 import { passengerState } from '../state/passengers'
 import { centsToYuan } from '../state/payments'
 import { formSchema } from './bus'
-import { bookScheduled, BUS_KINDS, busTick, cancelWhole, giveBack, isRealTime, ticketRefundCents, watchOrder } from './bus-common'
+import { bookScheduled, BUS_KINDS, busTick, cancelWhole, giveBack, isRealTime, startBusClock, ticketRefundCents, watchOrder } from './bus-common'
 import { registerFixture } from './control'
 
 const int = (v: unknown) => (/^\d+$/.test(text(v)) ? Number(text(v)) : Number.NaN)
@@ -25,6 +25,7 @@ const CREATE_FIELDS = ['passengerNum', 'passengerInfoId', 'unitPrice', 'freeNum'
 
 const busOrders: AreaPlugin = async (app, { ctx }) => {
   const shifts = () => busShifts(ctx)
+  startBusClock(ctx)
   const timer = setInterval(() => busTick(ctx), 1000)
   timer.unref?.()
   app.addHook('onClose', async () => clearInterval(timer))
@@ -143,10 +144,7 @@ const busOrders: AreaPlugin = async (app, { ctx }) => {
       if (!Number.isInteger(n) || n < 1)
         return fail('购票数量不正确', 400)
       const booked = bookRealTime(ctx, { userId: user.passengerInfoId, shift: running, num: n, rider: who, insured })
-      if (typeof booked === 'string')
-        return fail(booked, 400)
-      watchOrder(ctx, booked)
-      return ok({ orderId: booked.orderId })
+      return typeof booked === 'string' ? fail(booked, 400) : ok({ orderId: booked.orderId })
     }
     if (text(f.lineId) && int(f.lineId) !== shifts().template(f.shiftTemplateId)?.lineId)
       return fail('班次不存在', 400)

@@ -10,7 +10,7 @@ import { bookRealTime, realTime, realTimeInfo } from '../state/bus-realtime'
 import { placesAround } from '../state/gazetteer'
 import { orderState } from '../state/orders'
 import { formSchema } from './bus'
-import { bookScheduled, busTick, moveRealTime, watchOrder } from './bus-common'
+import { bookScheduled, busTick, moveRealTime } from './bus-common'
 import { registerFixture } from './control'
 
 const num = (v: unknown) => (text(v) === '' ? Number.NaN : Number(text(v)))
@@ -94,10 +94,7 @@ const busRealtime: AreaPlugin = async (app, { ctx }) => {
     const trip: Trip = { start: text(f.startName), startLon: num(f.startLon), startLat: num(f.startLat), end: text(f.endName), endLon: num(f.endLon), endLat: num(f.endLat) }
     const tripOk = [trip.startLon, trip.startLat, trip.endLon, trip.endLat].every(Number.isFinite)
     const booked = bookRealTime(ctx, { userId: user.passengerInfoId, shift, num: n, rider: riderFrom(user, list), insured: false, trip: tripOk ? trip : undefined })
-    if (typeof booked === 'string')
-      return fail(booked, 400)
-    watchOrder(ctx, booked)
-    return ok({ orderId: booked.orderId })
+    return typeof booked === 'string' ? fail(booked, 400) : ok({ orderId: booked.orderId })
   })
 
   const AREA_ORDER = ['shiftId', 'siteId', 'busTime', 'startTime', 'yjddsjc', 'money', 'num', 'isDai', 'stopTime', 'userId', 'lxPhone', 'cityName', 'yjdd', 'isTu', 'endId', 'userLon', 'userLat', 'passengerInfo']

@@ -8,7 +8,7 @@ import { bodySchema, querySchema, TEXT, TEXTS } from '../schema'
 import { ledger } from '../state/ledger'
 import { orderState, UNPAID_STATUS } from '../state/orders'
 import { centsToYuan, paymentState, yuanToCents } from '../state/payments'
-import { controlBusFields, watchOrder } from './bus-common'
+import { controlBusFields } from './bus-common'
 
 /** The kinds this route makes; a ride-sharing order is made by publishing a trip, with its places. */
 const MADE_HERE: readonly OrderKind[] = ['custom', 'areaBus', 'realTimeBus', 'specialCar']
@@ -49,8 +49,6 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     for (const kind of wanted as OrderKind[]) {
       const order = orderState(ctx).create(kind, userId, amountCents, { ...extra[kind] })
       order.status = UNPAID_STATUS[kind]
-      if (kind === 'areaBus' || kind === 'realTimeBus')
-        watchOrder(ctx, order as Parameters<typeof watchOrder>[1])
       made[kind] = order
     }
     return ok(made)

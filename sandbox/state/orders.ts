@@ -19,6 +19,8 @@ export interface SandboxOrder {
 /** Orders by id that also keep each user's orders, oldest first, however they are added or removed. */
 class OrderMap extends Map<string, SandboxOrder> {
   readonly byUser = new Map<string, SandboxOrder[]>()
+  /** told of every order added, however it was made */
+  readonly onAdd = new Set<(order: SandboxOrder) => void>()
 
   override set(orderId: string, order: SandboxOrder): this {
     this.delete(orderId)
@@ -27,6 +29,7 @@ class OrderMap extends Map<string, SandboxOrder> {
     if (own)
       own.push(order)
     else this.byUser?.set(order.userId, [order])
+    this.onAdd?.forEach(fn => fn(order))
     return this
   }
 
