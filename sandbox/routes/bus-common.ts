@@ -106,6 +106,8 @@ export function watchOrder(ctx: SandboxContext, o: AreaBusOrder) {
 function settle(ctx: SandboxContext, o: AreaBusOrder, now: number): boolean {
   if (isRealTime(o)) {
     if (o.state === 1 && !o.paid) {
+      if (!Number.isFinite(o.payDeadline))
+        return false
       if (now < o.payDeadline)
         return true
       giveBack(ctx, o, ticketsHeld(o), 0)
@@ -122,7 +124,8 @@ function settle(ctx: SandboxContext, o: AreaBusOrder, now: number): boolean {
     moveRealTime(ctx, o, 3)
     return false
   }
-  if (o.status !== UNPAID_STATUS.areaBus || o.paid)
+  // An order without a readable pay time is not the clock's to cancel.
+  if (o.status !== UNPAID_STATUS.areaBus || o.paid || !Number.isFinite(o.payDeadline))
     return false
   if (now < o.payDeadline)
     return true

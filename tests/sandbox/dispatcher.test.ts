@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildSandbox } from '../../sandbox/app'
 import { dispatchStep, startDispatcher } from '../../sandbox/dispatcher'
+import { busTick } from '../../sandbox/routes/bus-common'
 import { orderState } from '../../sandbox/state/orders'
 import { kit } from '../helpers/money-kit'
 
@@ -52,6 +53,15 @@ describe('the dispatcher', () => {
     const info = await k.post('/order/passenger/query-area-bus-order-info', { passengerInfoId: '10001', orderId: made.areaBus.orderId })
     expect(info.data).toMatchObject({ status: 2, sumMoney: 20, passengerNum: 1 })
     expect((await k.post('/realTimeLine/orderInfo', { orderId: made.realTimeBus.orderId })).data.order).toMatchObject({ state: 2 })
+  })
+
+  it('the bus clock cancels an unpaid order at its pay time, and leaves one it cannot read the time of', async () => {
+    const due = orderState(app.sandbox).create('areaBus', '10001', 1500, { payDeadline: Date.now() - 1 })
+    const unreadable = orderState(app.sandbox).create('areaBus', '10001', 1500)
+    due.status = 1
+    unreadable.status = 1
+    busTick(app.sandbox)
+    expect([due.status, unreadable.status]).toEqual([4, 1])
   })
 
   it.each([
