@@ -71,6 +71,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
     origins: options.origins ?? [appOrigin],
     logger: options.logger ?? false,
     autoDispatch: options.autoDispatch ?? false,
+    dispatchEveryMs: options.dispatchEveryMs ?? 8000,
   })
   const allowed = new Set(ctx.options.origins)
   const answerError = (err: FastifyError, req: FastifyRequest, reply: FastifyReply, framework = false) => {

@@ -56,7 +56,7 @@ function nextUserId(ctx: SandboxContext): string {
 
 const control: AreaPlugin = async (app, { ctx }) => {
   if (ctx.options.autoDispatch) {
-    const stop = startDispatcher(ctx)
+    const stop = startDispatcher(ctx, ctx.options.dispatchEveryMs)
     app.addHook('onClose', async () => stop())
   }
 

@@ -54,11 +54,13 @@ export function stamp(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-/** The departure instant of the order's shift. */
-export function departsAt(o: AreaBusOrder): number {
-  const [y, m, d] = o.date.split('-').map(Number)
-  const [h, mi] = o.startTime.split(':').map(Number)
-  return new Date(y, m - 1, d, h, mi).getTime()
+/** The departure instant of the order's shift; NaN when its date or time cannot be read. */
+export function departsAt(o: Pick<AreaBusOrder, 'date' | 'startTime'>): number {
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(typeof o.date === 'string' ? o.date : '')
+  const time = /^(\d{1,2}):(\d{2})/.exec(typeof o.startTime === 'string' ? o.startTime : '')
+  if (!day || !time)
+    return Number.NaN
+  return new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]), Number(time[1]), Number(time[2])).getTime()
 }
 
 /** The share of the ticket price refunded, by the time left to departure. */

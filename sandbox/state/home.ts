@@ -17,9 +17,7 @@ export const ONGOING: Partial<Record<OrderKind, readonly number[]>> = {
 }
 
 export function ongoingOrders(ctx: SandboxContext, userId: string): SandboxOrder[] {
-  return [...orderState(ctx).orders.values()]
-    .filter(o => o.userId === userId && !o.envelope && ONGOING[o.kind]?.includes(o.status))
-    .sort((a, b) => b.createTime - a.createTime || Number(b.orderId) - Number(a.orderId))
+  return orderState(ctx).ofUser(userId).filter(o => !o.envelope && ONGOING[o.kind]?.includes(o.status)).sort((a, b) => b.createTime - a.createTime || Number(b.orderId) - Number(a.orderId))
 }
 
 export interface RideWay {

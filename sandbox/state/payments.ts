@@ -64,6 +64,7 @@ export class PaymentStore {
   /** the next bind-phone calls answer 500 (a provider outage), counted down */
   bindFaults = 0
   private seq = 0
+  private couponSeq = 0
 
   constructor() {
     this.addCoupon({ id: '9001', couponName: '新人立减券', usableMoney: 5, money: 10, pastTime: '2099-12-31 23:59:59', userId: '10001' })
@@ -73,9 +74,19 @@ export class PaymentStore {
   addCoupon(c: Omit<SandboxCoupon, 'used'> & { used?: boolean }): SandboxCoupon {
     if (!(yuanToCents(c.usableMoney) > 0) || !(yuanToCents(c.money) >= 0))
       throw new RangeError('a coupon takes a positive amount off, above a threshold of zero or more')
+    if (this.couponById(c.id))
+      throw new RangeError(`coupon id ${String(c.id)} is taken`)
     const coupon: SandboxCoupon = { used: false, ...c, id: String(c.id), userId: String(c.userId) }
     this.coupons.push(coupon)
     return coupon
+  }
+
+  /** A coupon id no coupon has: from a sequence, never from the clock. */
+  nextCouponId(prefix: string): string {
+    let id: string
+    do id = `${prefix}${++this.couponSeq}`
+    while (this.couponById(id))
+    return id
   }
 
   couponById(id: unknown): SandboxCoupon | undefined {

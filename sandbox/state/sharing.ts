@@ -167,7 +167,7 @@ export class SharingState {
   }
 
   ordersOf(userId: string): SandboxOrder[] {
-    return [...orderState(this.ctx).orders.values()].filter(o => o.kind === 'ride' && o.userId === userId)
+    return orderState(this.ctx).ofUser(userId, ['ride'])
   }
 
   rideOrders(): SandboxOrder[] {

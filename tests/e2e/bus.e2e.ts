@@ -201,8 +201,11 @@ async function bookThroughSandbox(j: Journey, num: number, paid = false): Promis
   const date = dayOf(new Date(Date.now() + 2 * 86400000))
   const res = await j.sandbox.inject({ method: 'POST', url: '/order/passenger/area-bus-create-order', headers: { 'content-type': 'application/x-www-form-urlencoded', 'authorization': 'Bearer tok-10001' }, payload: new URLSearchParams({ passengerNum: String(num), passengerInfoId: '10001', unitPrice: '45', freeNum: '0', insuranceMoney: '0', openCityId: '1008', shiftTemplateId: String(id), date, isExtra: '0', orderPassengerInfoId: '101' }).toString() })
   const orderId = res.json().data.orderId as string
-  if (paid)
-    await j.control('order-status', { orderId, status: 2, paid: true })
+  if (paid) {
+    // paid from the balance, so a refund has a payment to come back from
+    await j.control('users', { passengerInfoId: '10001', balance: 1000 })
+    await j.sandbox.inject({ method: 'POST', url: '/pay/passenger/order-pay', headers: { 'content-type': 'application/x-www-form-urlencoded', 'authorization': 'Bearer tok-10001' }, payload: new URLSearchParams({ passengerInfoId: '10001', orderId, payCategory: 'balance', businessType: 'areaBus' }).toString() })
+  }
   return orderId
 }
 

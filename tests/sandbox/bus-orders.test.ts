@@ -46,7 +46,8 @@ describe('scheduled bus orders', () => {
 
   it('refunds part of a paid order at the rate of the time left, and finishes it once all are back', async () => {
     const orderId = await book(3)
-    await control('order-status', { orderId, status: 2, paid: true })
+    app.sandbox.users.byId('10001')!.balance = 1000
+    expect((await postForm(app, '/pay/passenger/order-pay', { passengerInfoId: '10001', orderId, payCategory: 'balance', businessType: 'areaBus' })).code).toBe(200)
     const rate = await postForm(app, '/order/passenger/area-bus-query-refund-amount', { orderId, passengerInfoId: '10001', returnNum: 3, returnFreeNum: 1 })
     expect(rate.data).toEqual({ refoundProportion: 0.8, refundMoney: 108 })
     expect((await postForm(app, '/order/passenger/area-bus-cancel-order', { passengerInfoId: '10001', orderId, returnNum: 4, returnFreeNum: 1 })).msg).toBe('取消数量不正确')
