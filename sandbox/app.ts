@@ -10,6 +10,7 @@ import { bearer, SandboxContext, SIGN_IN_FIRST } from './context'
 import { sandboxLogger } from './logging'
 import { fail } from './reply'
 import { loadAreaPlugins } from './routes'
+import { unreadableField } from './schema'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -108,6 +109,16 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
     return reply.code(403).send(fail('来源不被允许', 403))
   })
   await app.register(formbody)
+  // Text no route could encode or print is refused before the schemas and the routes see it.
+  app.addHook('preValidation', async (req, reply) => {
+    for (const part of [req.query, req.body, req.params]) {
+      const field = unreadableField(part)
+      if (field !== null) {
+        req.log.info({ reason: 'unreadable field' }, 'request refused')
+        return reply.code(400).send(fail(field ? `参数 ${field} 格式不正确` : REFUSALS[400], 400))
+      }
+    }
+  })
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024 } })
   await app.register(websocket, options.feedServer ? { options: { server: options.feedServer } } : {})
   // GETs of the app send a JSON content type with an empty body.
