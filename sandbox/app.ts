@@ -26,6 +26,8 @@ declare module 'fastify' {
   }
 }
 
+const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost)(?::\d{1,5})?$/
+
 const isMultipart = (req: { headers: Record<string, unknown> }) => String(req.headers['content-type'] ?? '').startsWith('multipart/')
 
 /** A JSON text without the keys that would reach an object's prototype. */
@@ -104,7 +106,11 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   // A page of another origin cannot read the replies, and must not change anything either.
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin
-    if (origin === undefined || allowed.has(origin) || origin === `${req.protocol}://${req.host}`)
+    if (origin === undefined || allowed.has(origin))
+      return
+    // The sandbox's own pages (the cashier stand-in), reached by a loopback name: any other name
+    // that resolves to the loopback is another site's page.
+    if (LOOPBACK_HOST.test(req.host) && origin === `${req.protocol}://${req.host}`)
       return
     return reply.code(403).send(fail('来源不被允许', 403))
   })
