@@ -1,6 +1,7 @@
 // City cars: the served areas, price forecasts (each good for one call), the fare, the one
 // driver and car of the fixtures, and the evaluation tags.
 import type { SandboxContext } from '../context'
+import { chinaParts } from '../china-time'
 import { cityState } from './cities'
 import { metres, routeSteps } from './gazetteer'
 
@@ -76,7 +77,7 @@ export function fareCents(distance: number, duration: number, at: number, waited
   const mileagePrice = Math.round(km(distance - INCLUDED_M) * PER_KM_CENTS)
   const durationPrice = Math.round((Math.max(0, duration) / 60) * PER_MIN_CENTS)
   const longDistancePrice = Math.round(km(distance - LONG_DISTANCE_FROM_M) * LONG_PER_KM_CENTS)
-  const hour = new Date(at + 8 * 3600_000).getUTCHours()
+  const hour = chinaParts(at).hour
   const night = hour >= 22 || hour < 6
   const nightPrice = night ? Math.round((mileagePrice + durationPrice) / 5) : 0
   const waitPrice = Math.max(0, Math.floor(waitedMs / 60_000) - FREE_WAIT_MIN) * PER_WAIT_MIN_CENTS
