@@ -108,6 +108,12 @@ export function tripOf(from: [number, number], to: [number, number]): { distance
   return { distance, duration: Math.round(distance / SPEED_M_PER_S) }
 }
 
+/** The fare of a trip from `from` to `to` started at `at`, with no waiting: the forecast, and the ride-choice estimate. */
+export function tripFareCents(from: [number, number], to: [number, number], at: number): number {
+  const { distance, duration } = tripOf(from, to)
+  return totalCents(fareCents(distance, duration, at))
+}
+
 /** A point on the way from `a` to `b` (share 0 to 1). */
 export function between(a: [number, number], b: [number, number], share: number): [number, number] {
   return [a[0] + (b[0] - a[0]) * share, a[1] + (b[1] - a[1]) * share]
@@ -140,7 +146,7 @@ export class TaxiState {
       end,
       distance,
       duration,
-      priceCents: totalCents(fareCents(distance, duration, Date.now())),
+      priceCents: tripFareCents([start.longitude, start.latitude], [end.longitude, end.latitude], Date.now()),
       used: false,
     }
     this.forecasts.set(record.forecastId, record)
