@@ -1,26 +1,13 @@
-// Every area writes and reads China time, whatever the machine's zone: this file runs the
-// sandbox on a machine in UTC.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildSandbox } from '../../sandbox/app'
+// Every area writes and reads China time, whatever the machine's zone: the helper is checked
+// against Intl's Asia/Shanghai, and the sandbox is run once on a machine in UTC.
+import { execFileSync } from 'node:child_process'
+import { describe, expect, it } from 'vitest'
 import { chinaClock, chinaDay, chinaStamp, chinaTime } from '../../sandbox/china-time'
 import { readDay } from '../../sandbox/state/bus-shifts'
-import { postForm } from '../helpers/inject'
-
-const zone = process.env.TZ
-beforeAll(() => {
-  process.env.TZ = 'UTC'
-})
-afterAll(() => {
-  process.env.TZ = zone
-})
 
 const byIntl = (ms: number) => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }).format(ms)
 
 describe('china time', () => {
-  it('runs on a machine in UTC', () => {
-    expect(new Date(Date.UTC(2026, 0, 1, 18, 12)).getHours()).toBe(18)
-  })
-
   it.each([
     ['the last second before midnight UTC', '2026-01-01T23:59:59Z', '2026-01-02 07:59:59'],
     ['midnight UTC', '2026-01-02T00:00:00Z', '2026-01-02 08:00:00'],
@@ -51,15 +38,19 @@ describe('china time', () => {
     expect(readDay('2026-1-2')!.getTime()).toBe(Date.parse('2026-01-01T16:00:00Z'))
   })
 
-  it('the trip list and the taxi\'s own pages write one order\'s time alike', async () => {
-    const app = await buildSandbox()
-    const at = Date.parse('2026-01-01T18:12:00Z')
-    const made = await app.inject({ method: 'POST', url: '/__sandbox/fixture', payload: { area: 'trips', userId: '10001', rows: [{ kind: 'specialCar', status: 8, createTime: at }] } })
-    const [orderId] = made.json().data.orderIds
-    const trip = (await postForm(app, '/account/passenger/my-trip', { pageSize: 5, pageNum: 1 })).data[0]
-    const taxi = (await postForm(app, '/order/passenger/query-order-info', { passengerId: '10001', orderId })).data
-    await app.close()
-    expect(trip.orderTime).toBe('2026-01-02 02:12:00')
-    expect(taxi.orderTime).toBe('2026-01-02 02:12:00')
+  it('the trip list and the taxi\'s own pages write one order\'s time alike on a machine in UTC', () => {
+    // a zone is the process's: the sandbox runs in a process of its own
+    const script = `
+      import { buildSandbox } from './sandbox/app.ts'
+      const app = await buildSandbox()
+      const post = async (url, payload) => (await app.inject({ method: 'POST', url, headers: { authorization: 'Bearer tok-10001' }, payload })).json().data
+      const made = await post('/__sandbox/fixture', { area: 'trips', userId: '10001', rows: [{ kind: 'specialCar', status: 8, createTime: Date.parse('2026-01-01T18:12:00Z') }] })
+      const trip = (await post('/account/passenger/my-trip', { pageSize: 5, pageNum: 1 }))[0]
+      const taxi = await post('/order/passenger/query-order-info', { passengerId: '10001', orderId: made.orderIds[0] })
+      console.log(JSON.stringify({ hours: new Date(0).getHours(), trip: trip.orderTime, taxi: taxi.orderTime }))
+      await app.close()
+    `
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { env: { ...process.env, TZ: 'UTC' }, encoding: 'utf8' })
+    expect(JSON.parse(out.trim().split('\n').at(-1)!)).toEqual({ hours: 0, trip: '2026-01-02 02:12:00', taxi: '2026-01-02 02:12:00' })
   })
 })
