@@ -1,7 +1,8 @@
 // A screen that follows an order, with its feeds dropped under it: fake sockets, fake clock.
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FEED_RELOAD_MS, useFeed, useFeedRecovery } from '@/composables'
+import { useFeed } from '@/composables'
+import { FEED_RELOAD_MS, useFeedRecovery } from '@/composables/useFeedRecovery'
 import { applySettings } from '@/config/settings'
 import { StorageKeys } from '@/config/storageKeys'
 import { getLocationFix } from '@/host/location'
