@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import { afterEach, beforeEach, describe, it } from 'node:test'
 import { moveOrder } from '../../sandbox/dispatcher'
 import { feedState } from '../../sandbox/routes/feeds'
+import { seedTaxiOrder } from '../../sandbox/routes/taxi'
 import { customState } from '../../sandbox/state/custom'
 import { customOrders } from '../../sandbox/state/custom-orders'
 import { startJourney } from './lib'
@@ -60,6 +61,22 @@ describe('a live ride whose feeds drop', () => {
     moveOrder(j.sandbox.sandbox, o, 6)
     await j.waitForRoute('pages/custom-passenger/order-evaluate')
     assert.equal(await j.page.locator('.page-host[data-route="pages/custom-passenger/order-evaluate"]').count(), 1)
+    assert.deepEqual(j.errors, [])
+  })
+
+  it('the taxi status page catches up after the server closes its feed', async () => {
+    const o = seedTaxiOrder(j.sandbox.sandbox, '10001', 2)
+    await j.open(`pages/index/taxi/inService?orderId=${o.orderId}`)
+    await title('待出发')
+    await until(() => sockets().length === 1)
+    sockets().forEach(ws => ws.terminate())
+    moveOrder(j.sandbox.sandbox, o, 3)
+    await title('待接客')
+    await until(() => sockets().length === 1)
+    moveOrder(j.sandbox.sandbox, o, 4)
+    await title('待上车')
+    await j.page.waitForTimeout(1500)
+    assert.equal(sockets().length, 1)
     assert.deepEqual(j.errors, [])
   })
 })
