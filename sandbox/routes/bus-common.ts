@@ -11,7 +11,7 @@ import { moveOrder, onOrderStatus } from '../dispatcher'
 import { fail } from '../reply'
 import { departsAt, orderCents, PAY_MINUTES, refundRate, stamp, ticketsHeld } from '../state/bus-orders'
 import { realTime, RT_ACCEPT_AFTER_MS, RT_ACCEPT_MINUTES, STOPS } from '../state/bus-realtime'
-import { addMinutes, BOARDING, busShifts, dayKey, insuranceFor, readDay } from '../state/bus-shifts'
+import { addMinutes, BOARDING, busShifts, dayAt, dayKey, insuranceFor, readDay } from '../state/bus-shifts'
 import { busSites } from '../state/bus-sites'
 import { ledger } from '../state/ledger'
 import { orderState, UNPAID_STATUS } from '../state/orders'
@@ -186,7 +186,7 @@ export function bookScheduled(ctx: SandboxContext, b: ScheduledBooking): AreaBus
   if (!Number.isInteger(num) || num < 1)
     return refuse('购票数量不正确')
   const [h, m] = t.startTime.split(':').map(Number)
-  const departs = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m).getTime()
+  const departs = dayAt(day, h, m)
   if (Date.now() > departs - t.stopTime * 60000)
     return refuse('该班次已停止售票', 400)
   const inst = shifts.instance(t, dayKey(day))

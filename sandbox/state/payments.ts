@@ -1,6 +1,7 @@
 // Payments of one sandbox instance: coupons per user, pending online payments by their
 // provider reference (reqsn), and which users have bound their phone at the provider.
 import type { SandboxContext } from '../context'
+import { chinaTime } from '../china-time'
 
 export interface SandboxCoupon {
   id: string
@@ -47,13 +48,13 @@ export function couponDiscountCents(coupon: Pick<SandboxCoupon, 'usableMoney'>, 
   return Number.isFinite(off) ? Math.min(Math.max(off, 0), Math.max(amountCents, 0)) : 0
 }
 
-/** "YYYY-MM-DD HH:mm:ss" read from its parts (local time). */
+/** "YYYY-MM-DD HH:mm:ss" read from its parts (China time). */
 export function pastTimeMs(text: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text)
   if (!m)
     return Number.NaN
   const [, y, mo, d, h = '23', mi = '59', s = '59'] = m
-  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime()
+  return chinaTime(Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s))
 }
 
 export class PaymentStore {

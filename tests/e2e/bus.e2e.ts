@@ -2,18 +2,15 @@ import type { Locator } from 'playwright-core'
 import type { Journey } from './lib'
 import assert from 'node:assert/strict'
 import { afterEach, describe, it } from 'node:test'
+import { chinaDay } from '../../sandbox/china-time'
 import { CityState } from '../../sandbox/state/cities'
 import { startJourney, STATE_KEY } from './lib'
-
-// The sandbox keeps the days of the phone's time zone.
-process.env.TZ = 'Asia/Shanghai'
 
 const SEARCH = 'pages/index/ticket-bus/index?bustype=1'
 const LIST = 'pages/index/ticket-bus/queryList'
 const FORM = 'pages/index/ticket-bus/submit'
 const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
-const pad = (n: number) => String(n).padStart(2, '0')
-const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+const dayOf = (d: Date) => chinaDay(d.getTime())
 
 /** From the search page: the located start, a station found by name, a day of the calendar, then "查询". */
 async function searchShifts(j: Journey, station: string, day?: string): Promise<Locator> {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildSandbox } from '../../sandbox/app'
+import { chinaDay } from '../../sandbox/china-time'
 import { postForm } from '../helpers/inject'
 
 let app: FastifyInstance
@@ -9,10 +10,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const pad = (n: number) => String(n).padStart(2, '0')
 function day(offset: number) {
-  const d = new Date(Date.now() + offset * 86400000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  return chinaDay(Date.now() + offset * 86400000)
 }
 async function control(path: string, body: Record<string, unknown>) {
   return (await app.inject({ method: 'POST', url: `/__sandbox/${path}`, payload: body })).json().data
