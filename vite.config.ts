@@ -21,6 +21,10 @@ function sharedStyle(id: string): boolean {
 /** What in a screen's source draws an icon of the kit's font, at once or on a tap. */
 const ICONS_DRAWN = /<van-(?:icon|field|cell|radio|checkbox|search|rate|stepper|uploader|nav-bar)\b|\bcloseable\b|\bis-link\b/
 
+// The phone under test is in China, as the operator's riders are (whatever the machine's zone).
+if (process.env.VITEST)
+  process.env.TZ = 'Asia/Shanghai'
+
 export default defineConfig({
   base: './',
   plugins: [

@@ -3,7 +3,7 @@
 // cold runs (a fresh browser context, so nothing is cached), served as the sandbox serves the
 // build, beside a blank page from the same server: largest paint, time until usable, requests
 // and bytes; the entry's "map-ready" mark and total blocking time; and a warm second visit.
-// `npm run bench -- pages` runs only the parts named (sizes, pages).
+// `npm run bench -- pages` runs only the parts named (sizes, pages, load).
 import type { FastifyInstance } from 'fastify'
 import type { Visit } from './bench-pages'
 import { spawnSync } from 'node:child_process'
@@ -15,6 +15,7 @@ import { buildSandbox } from '../sandbox/app'
 import { buildWebApp } from '../sandbox/web'
 import { routeTable } from '../src/config/routes'
 import { settingsFor } from '../tests/helpers/app-settings'
+import { runLoadBench } from './bench-load'
 import { pool, visit } from './bench-pages'
 import { launchChromium } from './chromium'
 
@@ -211,6 +212,10 @@ const parts: Record<string, () => Promise<void>> = {
     const routes = routeTable.map(r => r.path.slice(1)).filter(r => existsSync(path.join(root, `src/${r}.vue`)) && (!only || only.includes(r)))
     const { by, seconds } = await pages(routes)
     report(by, seconds)
+  },
+  // The sandbox under load; also on its own: npm run bench:load
+  async load() {
+    await runLoadBench()
   },
 }
 

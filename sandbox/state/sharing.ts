@@ -4,6 +4,7 @@
 import type { SandboxContext } from '../context'
 import type { SandboxOrder } from './orders'
 import type { SandboxUser } from './users'
+import { chinaStamp, chinaTime } from '../china-time'
 import { metres } from './gazetteer'
 import { orderState } from './orders'
 import { makeUser } from './users'
@@ -71,58 +72,24 @@ export interface Invitation {
 export interface Brand {
   id: number
   name: string
-  /** the initial letter of the name's pinyin, worked out ahead; "#" for none */
-  pinyin: string
 }
 
-// Names and their initials, worked out ahead so the phone needs no pinyin table.
-const BRANDS: Array<[string, string]> = [
-  ['安途', 'A'],
-  ['奥朗', 'A'],
-  ['宝岚', 'B'],
-  ['奔跃', 'B'],
-  ['北辰', 'B'],
-  ['长风', 'C'],
-  ['东岳', 'D'],
-  ['飞驰', 'F'],
-  ['广行', 'G'],
-  ['海川', 'H'],
-  ['嘉途', 'J'],
-  ['凯旋', 'K'],
-  ['蓝湾', 'L'],
-  ['明远', 'M'],
-  ['南山', 'N'],
-  ['启航', 'Q'],
-  ['瑞丰', 'R'],
-  ['森川', 'S'],
-  ['天际', 'T'],
-  ['万里', 'W'],
-  ['星河', 'X'],
-  ['远山', 'Y'],
-  ['征途', 'Z'],
-  ['Zeta', 'Z'],
-  ['9号', '#'],
-]
+// The server's brands carry their names only: the phone works out the initials.
+const BRANDS = ['安途', '奥朗', '宝岚', '奔跃', '北辰', '长风', '东岳', '飞驰', '广行', '海川', '嘉途', '凯旋', '蓝湾', '明远', '南山', '启航', '瑞丰', '森川', '天际', '万里', '星河', '远山', '征途', 'Zeta', '9号']
 
 /** The fixture driver: approved, with a car, signed in as user 10003. */
 export const FIXTURE_DRIVER = { userId: '10003', phone: '13800000003', driverId: 'D3001' }
 
-const pad = (n: number) => String(n).padStart(2, '0')
+/** "YYYY-MM-DD HH:mm:ss" in China time. */
+export const stamp = chinaStamp
 
-/** "YYYY-MM-DD HH:mm:ss" in local time. */
-export function stamp(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-/** A local date-time text "YYYY-MM-DD HH:mm[:ss]" read from its parts; NaN when it is not one. */
+/** A China date-time text "YYYY-MM-DD HH:mm[:ss]" read from its parts; NaN when it is not one. */
 export function parseStamp(v: unknown): number {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(String(v ?? '').trim())
   if (!m)
     return Number.NaN
   const [y, mo, d, h, mi, s] = m.slice(1).map(x => Number(x ?? 0))
-  const t = new Date(y, mo - 1, d, h, mi, s || 0)
-  return t.getMonth() === mo - 1 && t.getDate() === d ? t.getTime() : Number.NaN
+  return chinaTime(y, mo, d, h, mi, s || 0)
 }
 
 /** A place from the form's name and coordinates; null when a coordinate is not a number. */
@@ -154,7 +121,7 @@ export class SharingState {
   drivers = new Map<string, RideDriver>()
   routes = new Map<string, RideRoute>()
   invitations = new Map<string, Invitation>()
-  brands: Brand[] = BRANDS.map(([name, pinyin], i) => ({ id: i + 1, name, pinyin }))
+  brands: Brand[] = BRANDS.map((name, i) => ({ id: i + 1, name }))
   private seq = 5000
 
   constructor(private ctx: SandboxContext) {
@@ -195,7 +162,7 @@ export class SharingState {
   }
 
   ordersOf(userId: string): SandboxOrder[] {
-    return [...orderState(this.ctx).orders.values()].filter(o => o.kind === 'ride' && o.userId === userId)
+    return orderState(this.ctx).ofUser(userId, ['ride'])
   }
 
   rideOrders(): SandboxOrder[] {
