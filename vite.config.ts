@@ -42,6 +42,9 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 800,
     manifest: true,
+    // A screen's code is preloaded from the document's route map (see screens.ts); the app's
+    // chunk lists only the styles each screen needs.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => hostType === 'js' ? deps.filter(d => d.endsWith('.css')) : deps },
     rolldownOptions: {
       // What the first screen needs comes as one file: over a phone's network each extra file
       // costs a round trip, and a browser opens only six connections to a host.

@@ -105,13 +105,26 @@ describe('the route → files map of the document', () => {
       head: { appendChild: (l: Record<string, string>) => links.push(l) },
       addEventListener: (type: string, fn: () => void) => type === 'DOMContentLoaded' && ready.push(fn),
     }
+    const win: { __preloadRoute?: (route: string) => void } = {}
     // eslint-disable-next-line no-new-func
-    new Function('location', 'document', routeLoaderScript(map))({ hash }, doc)
+    new Function('location', 'document', 'window', routeLoaderScript(map))({ hash }, doc, win)
     const show = () => links.map(l => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`)
     const first = show()
     ready.forEach(fn => fn())
-    return { first, all: show() }
+    return { first, all: show(), later: (route: string) => {
+      const before = links.length
+      win.__preloadRoute!(route)
+      return show().slice(before)
+    } }
   }
+  it('asks a screen opened later for its code only, and no file twice', () => {
+    const { later } = load('#/pages/pay/index')
+    // runtime-0.js came with the first screen
+    expect(later('pages/index/index')).toEqual(['modulepreload ./assets/index-2.js', 'modulepreload ./assets/map-3.js', 'modulepreload ./assets/leaflet-5.js'])
+    expect(later('pages/pay/index')).toEqual([])
+    expect(later('__proto__')).toEqual([])
+  })
+
   const link = (f: string) => `${f.endsWith('.css') ? 'preload:style' : f.endsWith('.woff2') ? 'preload:font' : 'modulepreload'} ./${f}`
 
   it.each([
