@@ -1,6 +1,9 @@
 // Dialogs of the screen host, on Vant's functions: toast, modal, one loading indicator
 // for the whole app, action sheet.
+import type { PageInstance } from './navigation'
 import { closeToast, showConfirmDialog, showDialog, showToast as vantToast } from 'vant'
+import { watch } from 'vue'
+import { topPage } from './navigation'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
@@ -12,6 +15,13 @@ export interface ToastOptions {
 }
 
 let loadingOpen = false
+let loadingOwner: PageInstance | undefined
+
+// A screen's loading indicator goes with the screen: covered, replaced or closed.
+watch(topPage, (top) => {
+  if (loadingOwner && top !== loadingOwner)
+    hideLoading()
+}, { flush: 'sync' })
 
 export type DialogEvent
   = | { kind: 'toast', title: string, icon?: ToastOptions['icon'] }
@@ -26,11 +36,18 @@ export function watchDialogs(fn: (e: DialogEvent) => void): () => void {
   return () => watchers.delete(fn)
 }
 
-/** A toast; text only unless an icon is named. 1500 ms unless a duration is given. */
+/**
+ * A toast; text only unless an icon is named. 1500 ms unless a duration is given. One asked for
+ * while another's time runs waits for its turn, so every reason is seen for its time.
+ */
 export function showToast(opts: ToastOptions | string, duration?: number) {
   const o: ToastOptions = typeof opts === 'string' ? { title: opts, duration } : opts
-  loadingOpen = false
   watchers.forEach(fn => fn({ kind: 'toast', title: String(o.title ?? ''), icon: o.icon }))
+  takeTurn(o)
+}
+
+function present(o: ToastOptions) {
+  loadingOpen = false
   const icon = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : undefined
   vantToast({
     message: String(o.title ?? ''),
@@ -41,21 +58,70 @@ export function showToast(opts: ToastOptions | string, duration?: number) {
   })
 }
 
+const turns = { until: 0, length: 0, text: '', waiting: [] as ToastOptions[], timer: undefined as ReturnType<typeof setTimeout> | undefined }
+
+function showNow(o: ToastOptions) {
+  present(o)
+  const d = o.duration ?? 1500
+  turns.length = d > 0 ? d : 0
+  turns.until = Date.now() + turns.length
+  turns.text = String(o.title ?? '')
+}
+
+function nextTurn() {
+  turns.timer = undefined
+  const o = turns.waiting.shift()
+  if (!o)
+    return
+  showNow(o)
+  if (turns.waiting.length)
+    turns.timer = setTimeout(nextTurn, turns.length)
+}
+
+function takeTurn(o: ToastOptions) {
+  const left = turns.until - Date.now()
+  // a clock set back (or a turn whose timer is gone) frees the turn
+  if (left <= 0 || left > turns.length) {
+    clearTimeout(turns.timer)
+    turns.waiting.length = 0
+    showNow(o)
+    return
+  }
+  const last = turns.waiting.length ? String(turns.waiting[turns.waiting.length - 1].title ?? '') : turns.text
+  if (String(o.title ?? '') === last)
+    return
+  turns.waiting.push(o)
+  if (turns.timer === undefined)
+    turns.timer = setTimeout(nextTurn, left)
+}
+
+function endTurns() {
+  clearTimeout(turns.timer)
+  turns.timer = undefined
+  turns.waiting.length = 0
+  turns.until = 0
+}
+
 /** Hides whatever toast shows, the loading indicator included. */
 export function hideToast() {
   loadingOpen = false
+  endTurns()
   closeToast()
 }
 
 /** The loading indicator; one for the whole app. */
 export function showLoading(opts: { title?: string, mask?: boolean } = {}) {
   loadingOpen = true
+  loadingOwner = topPage()
+  // the rider has moved on: what was waiting to be said is stale
+  endTurns()
   watchers.forEach(fn => fn({ kind: 'loading', title: String(opts.title ?? '') }))
   vantToast({ message: opts.title ?? '', type: 'loading', duration: 0, forbidClick: opts.mask ?? true, className: 'host-loading' })
 }
 
 /** Hides the loading indicator, whoever opened it; does nothing when none shows. */
 export function hideLoading() {
+  loadingOwner = undefined
   if (!loadingOpen)
     return
   loadingOpen = false
