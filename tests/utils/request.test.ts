@@ -113,7 +113,7 @@ describe('requireRecord: an accepted reply without the record the screen goes on
     wire.answer({ status: 200, body })
     const reply = await post(url(), {})
     if (holds) {
-      expect(requireRecord(reply, options)).toEqual(body.data)
+      expect(requireRecord(reply, options)).toEqual((body as { data?: unknown }).data)
       expect(toasts()).toEqual([])
       return
     }
