@@ -34,11 +34,12 @@ export interface SendOnce<A extends unknown[], R> {
   release: () => Promise<void>
 }
 
-// When the last press began, so a press that started before a button appeared is not its tap.
-let lastPress = Number.NEGATIVE_INFINITY
+// Shared by every sending button of the app: the button drawn after a release may be another
+// one (the next step's) under the same finger.
+const quiet = { since: Number.NEGATIVE_INFINITY, released: Number.NEGATIVE_INFINITY, press: Number.NEGATIVE_INFINITY }
 let pressClock: () => number = () => Date.now()
 if (typeof document !== 'undefined')
-  document.addEventListener('pointerdown', () => (lastPress = pressClock()), true)
+  document.addEventListener('pointerdown', () => (quiet.press = pressClock()), true)
 
 export function useSendOnce<A extends unknown[], R>(fn: (...args: A) => Promise<R> | R, options: SendOnceOptions = {}): SendOnce<A, R> {
   const t = timersOf(options.platform)
@@ -46,12 +47,15 @@ export function useSendOnce<A extends unknown[], R>(fn: (...args: A) => Promise<
   const busy = ref(false)
   const held = ref(false)
   let startedAt = Number.NEGATIVE_INFINITY
-  let releasedAt = Number.NEGATIVE_INFINITY
   pressClock = t.now
 
   const settling = () => {
     const now = t.now()
-    return now < releasedAt + settleMs || (lastPress >= startedAt && lastPress < releasedAt && now < releasedAt + 10 * settleMs)
+    const { since, released, press } = quiet
+    // a clock set back (a fake one in tests) holds nothing
+    if (now < released)
+      return false
+    return now < released + settleMs || (press >= since && press < released && now < released + 10 * settleMs)
   }
 
   async function release() {
@@ -59,7 +63,8 @@ export function useSendOnce<A extends unknown[], R>(fn: (...args: A) => Promise<
       return
     await nextTick()
     held.value = false
-    releasedAt = t.now()
+    quiet.since = startedAt
+    quiet.released = t.now()
   }
 
   async function run(...args: A): Promise<R | undefined> {
