@@ -34,9 +34,9 @@ export interface SendOnce<A extends unknown[], R> {
   release: () => Promise<void>
 }
 
-// Shared by every sending button of the app: the button drawn after a release may be another
+// Shared by the sending buttons of a screen: the button drawn after a release may be another
 // one (the next step's) under the same finger.
-const quiet = { since: Number.NEGATIVE_INFINITY, released: Number.NEGATIVE_INFINITY, press: Number.NEGATIVE_INFINITY }
+const quiet = { page: undefined as unknown, since: Number.NEGATIVE_INFINITY, released: Number.NEGATIVE_INFINITY, press: Number.NEGATIVE_INFINITY }
 let pressClock: () => number = () => Date.now()
 if (typeof document !== 'undefined')
   document.addEventListener('pointerdown', () => (quiet.press = pressClock()), true)
@@ -48,12 +48,13 @@ export function useSendOnce<A extends unknown[], R>(fn: (...args: A) => Promise<
   const held = ref(false)
   let startedAt = Number.NEGATIVE_INFINITY
   pressClock = t.now
+  const page = usePage()
 
   const settling = () => {
     const now = t.now()
     const { since, released, press } = quiet
     // a clock set back (a fake one in tests) holds nothing
-    if (now < released)
+    if (quiet.page !== page || now < released)
       return false
     return now < released + settleMs || (press >= since && press < released && now < released + 10 * settleMs)
   }
@@ -63,8 +64,7 @@ export function useSendOnce<A extends unknown[], R>(fn: (...args: A) => Promise<
       return
     await nextTick()
     held.value = false
-    quiet.since = startedAt
-    quiet.released = t.now()
+    Object.assign(quiet, { page, since: startedAt, released: t.now() })
   }
 
   async function run(...args: A): Promise<R | undefined> {
@@ -97,12 +97,11 @@ export function useSendOnce<A extends unknown[], R>(fn: (...args: A) => Promise<
   }
 
   // Covered by another screen and shown again: the rider is back on the form.
-  const page = usePage()
   let covered = false
   onHide(() => void Promise.resolve().then(() => (covered = !!page && topPage() !== page)))
   onShow(() => {
     if (covered)
-      void release()
+      held.value = false
     covered = false
   })
 
