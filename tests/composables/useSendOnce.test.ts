@@ -1,6 +1,10 @@
+import type { SendOnce } from '@/composables'
+import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { SEND_SETTLE_MS, useSendOnce } from '@/composables'
+import { appHide, appShow, navigateBack, navigateTo, reLaunch, resetStack, setAddressSync, setRouteResolver } from '@/host/navigation'
+import StackView from '@/host/StackView.vue'
 import { deferred, inScope } from './scope'
 
 afterEach(() => vi.useRealTimers())
@@ -94,5 +98,32 @@ describe('useSendOnce', () => {
     await s.run('a new tap')
     expect(fn.mock.calls).toEqual([['1'], ['a new tap']])
     s.unload()
+  })
+
+  it('on a screen: held while the app is in the background, free again once the rider comes back from a screen above', async () => {
+    const sends: Array<SendOnce<[], boolean>> = []
+    resetStack()
+    setAddressSync(false)
+    setRouteResolver(async route => defineComponent({
+      setup() {
+        sends.push(useSendOnce(async () => true))
+        return () => h('div', route)
+      },
+    }))
+    const w = mount(StackView)
+    await reLaunch('pages/custom-passenger/set-user')
+    const save = sends[0]
+    await save.run()
+    expect(save.locked.value).toBe(true)
+    appHide()
+    await nextTick()
+    appShow()
+    expect(save.locked.value).toBe(true)
+    await navigateTo('pages/index/index')
+    await nextTick()
+    await navigateBack()
+    expect(save.locked.value).toBe(false)
+    w.unmount()
+    resetStack()
   })
 })

@@ -261,7 +261,8 @@ describe('saved passengers', () => {
     app = await suite.mount('pages/custom-passenger/index')
     await signIn(suite.sb)
     await navigateTo('/pages/custom-passenger/admin')
-    await until(() => screen().findAll('[data-test="row"]').length === 4)
+    await until(() => screen().findAll('[data-test="row"]').length > 0)
+    const before = screen().findAll('[data-test="row"]').length
     await screen().find('[data-test="add"]').trigger('click')
     await until(() => top().route === 'pages/custom-passenger/set-user')
     for (const [name, v] of [['name', '孙九'], ['phone', '13312345678'], ['identityNumber', '510502199001011234'], ['address', '泸州']])
@@ -275,7 +276,7 @@ describe('saved passengers', () => {
     await save.trigger('click')
     await suite.settle()
     expect(wire.to('add-order-passenger')).toHaveLength(1)
-    await until(() => top().route === 'pages/custom-passenger/admin' && screen().findAll('[data-test="row"]').length === 5)
+    await until(() => top().route === 'pages/custom-passenger/admin' && screen().findAll('[data-test="row"]').length === before + 1)
     expect(getCurrentPages().map(p => p.route)).toEqual(['pages/custom-passenger/index', 'pages/custom-passenger/admin'])
   })
 
