@@ -50,8 +50,9 @@ export interface DebounceOptions {
 /**
  * Calls within `wait` ms collapse into one run. Trailing (typed text, map centres): at the end
  * of the wait, with the last call's arguments and context. Leading (buttons): at once, with the
- * first call's; each dropped call restarts the wait. Made inside a screen, a pending run is
- * dropped when the screen goes.
+ * first call's; each dropped call restarts the wait, and a run whose promise gives undefined or
+ * false (a check refused it, nothing was sent) ends the wait. Made inside a screen, a pending
+ * run is dropped when the screen goes.
  */
 export function debounce<A extends unknown[]>(fn: (this: any, ...args: A) => unknown, wait = 800, options: DebounceOptions = {}): Debounced<A> {
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -60,8 +61,15 @@ export function debounce<A extends unknown[]>(fn: (this: any, ...args: A) => unk
     clearTimeout(timer)
     if (options.leading) {
       timer = setTimeout(() => (timer = undefined), wait)
-      if (idle)
-        fn.apply(this, args)
+      if (!idle)
+        return
+      const ran = fn.apply(this, args)
+      if (ran instanceof Promise) {
+        ran.then((v) => {
+          if (v === undefined || v === false)
+            wrapped.cancel()
+        }, () => wrapped.cancel())
+      }
       return
     }
     timer = setTimeout(() => {

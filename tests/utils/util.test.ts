@@ -53,6 +53,20 @@ describe('debounce', () => {
     expect(fn.mock.calls).toEqual([['first'], ['later']])
   })
 
+  it.each([
+    ['sent nothing', undefined, 2],
+    ['failed', 'reject', 2],
+    ['was accepted', true, 1],
+  ])('leading: after a run that %s (%s), a second tap within the wait makes %i run(s)', async (_name, outcome, runs) => {
+    vi.useFakeTimers()
+    const fn = vi.fn(() => outcome === 'reject' ? Promise.reject(new Error('x')) : Promise.resolve(outcome))
+    const tap = debounce(fn, 800, { leading: true })
+    tap()
+    await vi.advanceTimersByTimeAsync(100)
+    tap()
+    expect(fn).toHaveBeenCalledTimes(runs)
+  })
+
   it('drops a pending run when the screen that made it goes away', async () => {
     vi.useFakeTimers()
     const fn = vi.fn()
