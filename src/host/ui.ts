@@ -58,9 +58,15 @@ function present(o: ToastOptions) {
   })
 }
 
-const turns = { until: 0, length: 0, text: '', waiting: [] as ToastOptions[], timer: undefined as ReturnType<typeof setTimeout> | undefined }
+interface LoadingTurn { loading: { title?: string, mask?: boolean } }
+type Turn = ToastOptions | LoadingTurn
+const isLoadingTurn = (t: Turn): t is LoadingTurn => 'loading' in t
+
+const turns = { until: 0, length: 0, text: '', waiting: [] as Turn[], timer: undefined as ReturnType<typeof setTimeout> | undefined }
+let loadingShown = false
 
 function showNow(o: ToastOptions) {
+  loadingShown = false
   present(o)
   const d = o.duration ?? 1500
   turns.length = d > 0 ? d : 0
@@ -68,31 +74,55 @@ function showNow(o: ToastOptions) {
   turns.text = String(o.title ?? '')
 }
 
+function presentLoading(opts: LoadingTurn['loading']) {
+  loadingShown = true
+  turns.until = 0
+  vantToast({ message: opts.title ?? '', type: 'loading', duration: 0, forbidClick: opts.mask ?? true, className: 'host-loading' })
+}
+
 function nextTurn() {
   turns.timer = undefined
-  const o = turns.waiting.shift()
-  if (!o)
+  // a text waiting behind the loading indicator would replace it at once: the text goes first
+  while (turns.waiting.length > 1 && isLoadingTurn(turns.waiting[0]))
+    turns.waiting.shift()
+  const t = turns.waiting.shift()
+  if (!t)
     return
-  showNow(o)
+  if (isLoadingTurn(t)) {
+    if (loadingOpen)
+      presentLoading(t.loading)
+    return
+  }
+  showNow(t)
   if (turns.waiting.length)
     turns.timer = setTimeout(nextTurn, turns.length)
 }
 
-function takeTurn(o: ToastOptions) {
+/** Whether the toast showing still has time to run (a clock set back, or a lost timer, frees it). */
+function turnRunning(): number {
   const left = turns.until - Date.now()
-  // a clock set back (or a turn whose timer is gone) frees the turn
-  if (left <= 0 || left > turns.length) {
+  return left > 0 && left <= turns.length ? left : 0
+}
+
+function wait(t: Turn, left: number) {
+  turns.waiting.push(t)
+  if (turns.timer === undefined)
+    turns.timer = setTimeout(nextTurn, left)
+}
+
+function takeTurn(o: ToastOptions) {
+  const left = turnRunning()
+  if (!left) {
     clearTimeout(turns.timer)
+    turns.timer = undefined
     turns.waiting.length = 0
     showNow(o)
     return
   }
-  const last = turns.waiting.length ? String(turns.waiting[turns.waiting.length - 1].title ?? '') : turns.text
-  if (String(o.title ?? '') === last)
-    return
-  turns.waiting.push(o)
-  if (turns.timer === undefined)
-    turns.timer = setTimeout(nextTurn, left)
+  const texts = turns.waiting.filter(t => !isLoadingTurn(t)) as ToastOptions[]
+  const last = texts.length ? String(texts[texts.length - 1].title ?? '') : turns.text
+  if (String(o.title ?? '') !== last)
+    wait(o, left)
 }
 
 function endTurns() {
@@ -105,18 +135,21 @@ function endTurns() {
 /** Hides whatever toast shows, the loading indicator included. */
 export function hideToast() {
   loadingOpen = false
+  loadingShown = false
   endTurns()
   closeToast()
 }
 
-/** The loading indicator; one for the whole app. */
+/** The loading indicator; one for the whole app. It too waits until a toast's text has been seen. */
 export function showLoading(opts: { title?: string, mask?: boolean } = {}) {
   loadingOpen = true
   loadingOwner = topPage()
-  // the rider has moved on: what was waiting to be said is stale
-  endTurns()
   watchers.forEach(fn => fn({ kind: 'loading', title: String(opts.title ?? '') }))
-  vantToast({ message: opts.title ?? '', type: 'loading', duration: 0, forbidClick: opts.mask ?? true, className: 'host-loading' })
+  turns.waiting = turns.waiting.filter(t => !isLoadingTurn(t))
+  const left = turnRunning()
+  if (left)
+    wait({ loading: opts }, left)
+  else presentLoading(opts)
 }
 
 /** Hides the loading indicator, whoever opened it; does nothing when none shows. */
@@ -126,7 +159,11 @@ export function hideLoading() {
     return
   loadingOpen = false
   watchers.forEach(fn => fn({ kind: 'loaded' }))
-  closeToast()
+  turns.waiting = turns.waiting.filter(t => !isLoadingTurn(t))
+  if (loadingShown) {
+    loadingShown = false
+    closeToast()
+  }
 }
 
 export function isLoading() {

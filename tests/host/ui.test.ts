@@ -57,18 +57,36 @@ describe('toasts take turns', () => {
     expect(shown()).toEqual(['提交成功'])
   })
 
-  it('hiding the toast drops the waiting ones; a loading indicator shows at once', async () => {
+  it('hiding the toast drops the waiting ones', async () => {
     vi.useFakeTimers()
     showToast('账号或密码错误')
     showToast('登录异常')
     hideToast()
     await vi.advanceTimersByTimeAsync(3000)
     expect(shown()).toEqual([])
-    showToast('账号或密码错误')
+  })
+
+  it('the next screen\'s loading indicator waits for the text too; hidden before its turn, it never shows', async () => {
+    vi.useFakeTimers()
+    const loading = () => text('.host-loading')
+    showToast('下单成功')
     showLoading({ title: '加载中' })
     await flushPromises()
+    expect(shown()).toEqual(['下单成功'])
     expect(isLoading()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(loading()).toEqual(['加载中'])
     hideLoading()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(loading()).toEqual([])
+
+    showToast('支付成功')
+    showLoading({ title: '加载中' })
+    hideLoading()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shown()).toEqual(['支付成功'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(loading()).toEqual([])
   })
 })
 
