@@ -16,6 +16,10 @@ export interface ToastOptions {
 
 let loadingOpen = false
 let loadingOwner: PageInstance | undefined
+// A toast must never lie over a dialog's buttons: one still up when a dialog opens is closed,
+// and one shown while a dialog is open goes to the top.
+let textToastUntil = 0
+let dialogsOpen = 0
 
 // A screen's loading indicator goes with the screen: covered, replaced or closed.
 watch(topPage, (top) => {
@@ -49,11 +53,14 @@ export function showToast(opts: ToastOptions | string, duration?: number) {
 function present(o: ToastOptions) {
   loadingOpen = false
   const icon = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : undefined
+  const shownFor = o.duration ?? 1500
+  textToastUntil = shownFor > 0 ? Date.now() + shownFor : Number.POSITIVE_INFINITY
   vantToast({
     message: String(o.title ?? ''),
     type: icon || 'text',
-    duration: o.duration ?? 1500,
+    duration: shownFor,
     forbidClick: !!o.mask,
+    position: dialogsOpen > 0 ? 'top' : 'middle',
     className: 'host-toast',
   })
 }
@@ -77,6 +84,7 @@ function showNow(o: ToastOptions) {
 function presentLoading(opts: LoadingTurn['loading']) {
   loadingShown = true
   turns.until = 0
+  textToastUntil = 0
   vantToast({ message: opts.title ?? '', type: 'loading', duration: 0, forbidClick: opts.mask ?? true, className: 'host-loading' })
 }
 
@@ -136,6 +144,7 @@ function endTurns() {
 export function hideToast() {
   loadingOpen = false
   loadingShown = false
+  textToastUntil = 0
   endTurns()
   closeToast()
 }
@@ -200,8 +209,20 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
   }
   watchers.forEach(fn => fn({ kind: 'modal', title: opts.title, content: opts.content ?? '' }))
   const run = modalChain.then(() => {
+    dialogsOpen++
+    if (!loadingShown && Date.now() < textToastUntil) {
+      textToastUntil = 0
+      closeToast()
+      // its turn is over: what waited shows now, above the dialog
+      clearTimeout(turns.timer)
+      turns.until = 0
+      nextTurn()
+    }
     const p = opts.showCancel === false ? showDialog(o) : showConfirmDialog(o)
     return p.then((): ModalResult => ({ confirm: true, cancel: false }), (): ModalResult => ({ confirm: false, cancel: true }))
+      .finally(() => {
+        dialogsOpen--
+      })
   })
   modalChain = run
   return run
