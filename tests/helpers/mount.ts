@@ -8,6 +8,7 @@ import { resolveScreen } from '@/config/screens'
 import { registerGlobals } from '@/globals'
 import { reLaunch, resetStack, setAddressSync, setRouteResolver, settled } from '@/host/navigation'
 import { externalUrl } from '@/host/query'
+import { hideToast } from '@/host/ui'
 
 export interface MountedApp {
   wrapper: VueWrapper
@@ -18,6 +19,8 @@ export interface MountedApp {
 
 export async function mountApp(url = 'pages/index/index'): Promise<MountedApp> {
   resetStack()
+  // a toast of the test before would make the first one of this test wait its turn
+  hideToast()
   setAddressSync(false)
   setRouteResolver(resolveScreen)
   const pinia = createPinia()
