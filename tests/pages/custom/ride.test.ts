@@ -74,8 +74,12 @@ async function openDetails(orderId: string) {
 
 describe('live order details', () => {
   it('follows the order on both feeds to its rating, opened once', async () => {
+    useFakeClock()
     const o = paidOrder(2)
     await openDetails(o.orderId)
+    // the custom feed hears of the user's orders once its first ping has named the user
+    await vi.advanceTimersByTimeAsync(10_000)
+    await until(() => [...feeds().custom.values()].includes('10001'))
     expect(title()).toBe('待接单')
     expect(screen().find('[data-test="riders"]').text()).toBe('2 | 舒适五座')
     expect(screen().find('[data-test="time"]').text()).toContain('预计半小时内到达')
