@@ -6,7 +6,7 @@ import { busShifts } from './bus-shifts'
 import { busSites } from './bus-sites'
 import { customState, distanceKm } from './custom'
 import { orderState } from './orders'
-import { tripFareCents } from './taxi'
+import { taxiState, tripFareCents } from './taxi'
 
 type Point = [number, number]
 
@@ -29,7 +29,6 @@ export interface RideWay {
 }
 
 const SITE_RADIUS_KM = 3
-const CAR_RANGE_KM = 40
 
 export interface Notice {
   title: string
@@ -104,8 +103,8 @@ export class HomeState {
       const prices = lines.flatMap(l => l.customCarModel.map(m => Number(m.price)))
       out.push({ businessType: 'custom', price: Math.min(...prices), tips: lines.length > 1 ? `${lines.length}条线路可选，上门接送` : '上门接送，准时出发', endSiteId: '' })
     }
-    // the taxi's own fare rule, as its forecast will give it
-    if (distanceKm(from, to) <= CAR_RANGE_KM)
+    // the taxi's own area and fare rule, as its forecast will give them
+    if (taxiState(ctx).servedArea(from, to))
       out.push({ businessType: 'specialCar', price: tripFareCents(from, to, Date.now()) / 100, tips: '快速应答，一口价', endSiteId: '' })
     return out
   }
