@@ -2,6 +2,7 @@
 // safety phones, the parameter reply, the ride-hailing page of each city and the red envelopes.
 import type { SandboxContext } from '../context'
 import type { OrderKind, SandboxOrder } from './orders'
+import { chinaStamp, chinaTime } from '../china-time'
 import { busShifts } from './bus-shifts'
 import { busSites } from './bus-sites'
 import { customState, distanceKm } from './custom'
@@ -40,10 +41,8 @@ export interface Notice {
   state?: number
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
 function stamp(daysAgo: number, h: number): string {
-  const d = new Date(2026, 0, 20 - daysAgo, h, 30, 0)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(h)}:30:00`
+  return chinaStamp(chinaTime(2026, 1, 20, h, 30) - daysAgo * 86_400_000)
 }
 
 function seedNotices(): Notice[] {

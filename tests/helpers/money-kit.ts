@@ -1,5 +1,6 @@
 // Orders of every line made and paid as the app would, for the money and order-state tables.
 import type { FastifyInstance } from 'fastify'
+import { chinaDay } from '../../sandbox/china-time'
 import { customState } from '../../sandbox/state/custom'
 import { customOrders } from '../../sandbox/state/custom-orders'
 import { ledger } from '../../sandbox/state/ledger'
@@ -16,11 +17,7 @@ export function kit(app: () => FastifyInstance) {
   const user = () => app().sandbox.users.byId('10001')!
   const rows = (orderId: string) => ledger(app().sandbox).entriesOfOrder(orderId).map(e => ({ kind: e.kind, via: e.via, cents: e.cents }))
 
-  const pad = (n: number) => String(n).padStart(2, '0')
-  const day = (offset: number) => {
-    const d = new Date(Date.now() + offset * 86400000)
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-  }
+  const day = (offset: number) => chinaDay(Date.now() + offset * 86400000)
 
   /** Three tickets of 15 on a bus two days ahead (the 80% rate). */
   async function ticket(passengerNum = 3) {
