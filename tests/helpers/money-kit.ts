@@ -1,6 +1,6 @@
 // Orders of every line made and paid as the app would, for the money and order-state tables.
 import type { FastifyInstance } from 'fastify'
-import { chinaDay } from '../../sandbox/china-time'
+import { chinaDay, chinaStamp } from '../../sandbox/china-time'
 import { customState } from '../../sandbox/state/custom'
 import { customOrders } from '../../sandbox/state/custom-orders'
 import { ledger } from '../../sandbox/state/ledger'
@@ -35,8 +35,7 @@ export function kit(app: () => FastifyInstance) {
 
   /** A ride-sharing trip three hours ahead, waiting for payment. */
   async function rideOrder() {
-    const later = new Date(Date.now() + 3 * 3600_000)
-    const stamp = `${later.getFullYear()}-${pad(later.getMonth() + 1)}-${pad(later.getDate())} ${pad(later.getHours())}:${pad(later.getMinutes())}:00`
+    const stamp = `${chinaStamp(Date.now() + 3 * 3600_000).slice(0, 16)}:00`
     const r = await post('/order/ride/passenger-add-order', { passengerInfoId: '10001', passengerNum: 1, start: '泸州站', end: '泸州云龙机场', orderTime: stamp, startLatitude: 28.8717, startLongitude: 105.4433, endLatitude: 29.03, endLongitude: 105.46, isPurchaseInsurance: 0, orderPassengerInfoId: 101, openCityId: '1' })
     return { orderId: r.data.orderId as string, priceCents: Math.round(r.data.price * 100), start: stamp }
   }
