@@ -277,6 +277,29 @@ describe('saved passengers', () => {
     await until(() => rows().length === 3)
   })
 
+  it('two taps on "保存" add the passenger once, and the screen goes back once', async () => {
+    app = await suite.mount('pages/custom-passenger/index')
+    await signIn(suite.sb)
+    await navigateTo('/pages/custom-passenger/admin')
+    await until(() => screen().findAll('[data-test="row"]').length > 0)
+    const before = screen().findAll('[data-test="row"]').length
+    await screen().find('[data-test="add"]').trigger('click')
+    await until(() => top().route === 'pages/custom-passenger/set-user')
+    for (const [name, v] of [['name', '孙九'], ['phone', '13312345678'], ['identityNumber', '510502199001011234'], ['address', '泸州']])
+      await screen().find(`input[name="${name}"]`).setValue(v)
+    useFakeClock()
+    const save = screen().find('[data-test="save"]')
+    await save.trigger('click')
+    await until(() => dialogs.toasts().includes('新增乘客成功'))
+    await save.trigger('click')
+    await vi.advanceTimersByTimeAsync(500)
+    await save.trigger('click')
+    await suite.settle()
+    expect(wire.to('add-order-passenger')).toHaveLength(1)
+    await until(() => top().route === 'pages/custom-passenger/admin' && screen().findAll('[data-test="row"]').length === before + 1)
+    expect(getCurrentPages().map(p => p.route)).toEqual(['pages/custom-passenger/index', 'pages/custom-passenger/admin'])
+  })
+
   it('brings the rows back after a failed delete and sends the same ids again on "确定"', async () => {
     app = await suite.mount('pages/custom-passenger/index')
     await signIn(suite.sb)
