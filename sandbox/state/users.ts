@@ -66,6 +66,7 @@ export class UserState {
 
   /** Users by token, so a signed-in request costs the same however many users there are. */
   private tokens = new Map<string, SandboxUser>()
+  private filedAs = new WeakMap<SandboxUser, string>()
 
   add(u: SandboxUser) {
     this.users.set(u.passengerInfoId, u)
@@ -75,12 +76,12 @@ export class UserState {
 
   /** Files the user under its token again (after the token changed). */
   retoken(u: SandboxUser) {
-    for (const [token, held] of this.tokens) {
-      if (held === u && token !== u.token)
-        this.tokens.delete(token)
-    }
+    const before = this.filedAs.get(u)
+    if (before !== undefined && this.tokens.get(before) === u)
+      this.tokens.delete(before)
     if (u.token)
       this.tokens.set(u.token, u)
+    this.filedAs.set(u, u.token)
   }
 
   byToken(token: string | undefined): SandboxUser | undefined {
