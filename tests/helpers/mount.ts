@@ -9,6 +9,7 @@ import { resolveScreen } from '@/config/screens'
 import { registerGlobals } from '@/globals'
 import { historySettled, initialUrl, reLaunch, resetStack, setAddressSync, setRouteResolver, settled, watchAddress } from '@/host/navigation'
 import { externalUrl } from '@/host/query'
+import { hideToast } from '@/host/ui'
 
 export interface MountedApp {
   wrapper: VueWrapper
@@ -26,6 +27,8 @@ export interface MountOptions {
 
 export async function mountApp(url = 'pages/index/index', opts: MountOptions = {}): Promise<MountedApp> {
   resetStack()
+  // a toast of the test before would make the first one of this test wait its turn
+  hideToast()
   setAddressSync(!!opts.tab)
   if (opts.tab)
     watchAddress(opts.tab.platform)

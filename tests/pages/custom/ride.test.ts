@@ -203,6 +203,18 @@ describe('cancellation and rating', () => {
     await until(() => document.querySelector('[data-test="refund"]')!.textContent!.includes('取消退还50%金额'))
     expect(wire.last('custom-query-refund-amount').fields).toEqual({ passengerInfoId: '10001', orderId: o.orderId })
     expect(wire.to('custom-cancel-order')).toHaveLength(0)
+
+    // a failed ask promises nothing: no popup with the share on hand, and nothing sent
+    const popupShown = () => (document.querySelector('[data-test="refund"]')?.closest('.van-popup') as HTMLElement | null)?.style.display !== 'none'
+    ;(document.querySelector('[data-test="no"]') as HTMLElement).click()
+    await until(() => !popupShown())
+    let refused = 0
+    setNetworkPlatform({ fetch: (async (input: any, init?: RequestInit) => String(input).includes('custom-query-refund-amount') && ++refused ? new Response('busy', { status: 503 }) : realFetch(input, init)) as typeof fetch })
+    await screen().find('[data-test="submit"]').trigger('click')
+    await until(() => refused === 1 && dialogs.toasts().length > 0)
+    await suite.settle()
+    expect(popupShown()).toBe(false)
+    expect(wire.to('custom-cancel-order')).toHaveLength(0)
   })
 
   it('rates with tags in list order, refuses an empty rating, then goes to the start screen', async () => {
@@ -275,6 +287,29 @@ describe('saved passengers', () => {
     expect(del.path.split('/').pop()).toBe(del.fields.id)
     expect(String(del.fields.id).split(',')).toHaveLength(2)
     await until(() => rows().length === 3)
+  })
+
+  it('two taps on "保存" add the passenger once, and the screen goes back once', async () => {
+    app = await suite.mount('pages/custom-passenger/index')
+    await signIn(suite.sb)
+    await navigateTo('/pages/custom-passenger/admin')
+    await until(() => screen().findAll('[data-test="row"]').length > 0)
+    const before = screen().findAll('[data-test="row"]').length
+    await screen().find('[data-test="add"]').trigger('click')
+    await until(() => top().route === 'pages/custom-passenger/set-user')
+    for (const [name, v] of [['name', '孙九'], ['phone', '13312345678'], ['identityNumber', '510502199001011234'], ['address', '泸州']])
+      await screen().find(`input[name="${name}"]`).setValue(v)
+    useFakeClock()
+    const save = screen().find('[data-test="save"]')
+    await save.trigger('click')
+    await until(() => dialogs.toasts().includes('新增乘客成功'))
+    await save.trigger('click')
+    await vi.advanceTimersByTimeAsync(500)
+    await save.trigger('click')
+    await suite.settle()
+    expect(wire.to('add-order-passenger')).toHaveLength(1)
+    await until(() => top().route === 'pages/custom-passenger/admin' && screen().findAll('[data-test="row"]').length === before + 1)
+    expect(getCurrentPages().map(p => p.route)).toEqual(['pages/custom-passenger/index', 'pages/custom-passenger/admin'])
   })
 
   it('brings the rows back after a failed delete and sends the same ids again on "确定"', async () => {

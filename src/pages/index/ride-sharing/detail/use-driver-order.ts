@@ -2,7 +2,7 @@
 // action chain, cancelling the route and the complaint.
 import type { AddressPoint } from '@/store'
 import { ref, shallowRef } from 'vue'
-import { useGuarded, usePageTimers, useRequiredRecord } from '@/composables'
+import { usePageTimers, useRequiredRecord, useSendOnce } from '@/composables'
 import { buildUrl, navigateTo } from '@/host/navigation'
 import { onLoad, onShow } from '@/host/page'
 import { showModal } from '@/host/ui'
@@ -68,22 +68,23 @@ export function useDriverOrder() {
     }
   })
 
-  const act = useGuarded(async () => {
+  const act = useSendOnce(async () => {
     const action = driverAction(status.value)
     if (!action || missing.value)
       return
     await ridePost(action.path, { passengerInfoId: store.userId, driverId: driverId(), routeId: theRoute(), orderId: theOrder(), ...positionFields(store.coordinate) })
     toast('提交成功')
-    await getOrderInfo()
-  })
+    return true
+  }, { reload: () => getOrderInfo() })
 
-  const cancel = useGuarded(async () => {
+  const cancel = useSendOnce(async () => {
     const answer = await showModal({ title: '提示', content: '您确定要取消行程' })
     if (!answer.confirm)
       return
     await ridePost('/order/ride/driver-cancel-route', { passengerInfoId: store.userId, routeId: theRoute(), driverId: driverId() })
     toast('取消提交成功')
     timers.later(1500, () => void navigateTo('/pages/index/ride-sharing/index').catch(() => undefined))
+    return true
   })
 
   function submitComplaint() {
