@@ -49,6 +49,12 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
   return run
 }
 
+let seedOf: ((url: string) => Record<string, unknown> | undefined) | null = null
+/** Where a screen being opened may find page-state fields kept from before (a reload). */
+export function setPageSeed(fn: typeof seedOf) {
+  seedOf = fn
+}
+
 async function createPage(url: string): Promise<PageInstance> {
   const { route, query } = parseUrl(url)
   const row = findRoute(route)
@@ -65,7 +71,7 @@ async function createPage(url: string): Promise<PageInstance> {
     url: url.replace(/^\/+/, ''),
     row,
     component: markRaw(component),
-    state: reactive({}),
+    state: reactive({ ...seedOf?.(url.replace(/^\/+/, '')) }),
     hooks: emptyHooks(),
     status: 'mounting',
     setData(fields) {
@@ -280,6 +286,12 @@ export function handBack(fields: Record<string, unknown>, delta = 1): Promise<vo
   })
   // Queued at once, so a watcher of those fields that navigates runs after the back.
   return navigateBack(delta)
+}
+
+/** Tells those following the stack that a screen's kept page-state fields changed. */
+export function keepState(page: PageInstance) {
+  if (page.status !== 'unloaded' && stack.includes(page))
+    emit({ kind: 'state', page })
 }
 
 /** Waits until every stack operation asked for so far has run. */
