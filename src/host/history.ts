@@ -71,10 +71,10 @@ function go(n: number): Promise<void> {
 /** the history key of each screen's entry */
 const keyOfPage = new WeakMap<PageInstance, string>()
 
-/** The kept fields of the entry a screen is rebuilt from, for that screen's page state. */
+/** The entry a screen is rebuilt from: its kept fields start that screen's page state. */
 let seed: Entry | null = null
 function seedFrom(e: Entry | null | undefined) {
-  seed = e?.state ? e : null
+  seed = e ?? null
 }
 setPageSeed((url) => {
   const s = seed

@@ -231,6 +231,15 @@ describe('browser history of the screen stack', () => {
     expect(routes()).toEqual(['submit/index'])
     expect(log).toContain(`submit-index:picked:${kept}`)
 
+    // A pick made on a picker reloaded alone reaches the form rebuilt below it.
+    await navigateTo(buildUrl('/pages/common/address/index', { type: 2 }))
+    await flush()
+    await start(tab)
+    await handBack({ endAddress: { address: '泸州东站' } })
+    await flush()
+    expect(routes()).toEqual(['submit/index'])
+    expect(log.at(-2)).toBe(`submit-index:picked:${JSON.stringify({ endAddress: { address: '泸州东站' }, time: 1_800_000_000_000 })}`)
+
     // A screen opened afresh starts empty.
     await reLaunch(buildUrl('/pages/index/ride-sharing/submit/index', { role: 1 }))
     await flush()
