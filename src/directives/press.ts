@@ -1,0 +1,84 @@
+// v-press: a row, picture or icon that opens or sends something by a tap becomes a control for the
+// keyboard and screen readers too: a button (v-press.link: a link) in the Tab order, on which Enter
+// and Space act as the tap. A role written on the element (radio, tab, checkbox) is kept.
+// v-press="false" leaves the element out of the Tab order and marks it disabled while it does nothing.
+import type { Directive, DirectiveBinding } from 'vue'
+
+interface State {
+  link: boolean
+  enabled: boolean
+  spaceDown: boolean
+  onKeydown: (e: KeyboardEvent) => void
+  onKeyup: (e: KeyboardEvent) => void
+}
+const states = new WeakMap<HTMLElement, State>()
+
+const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY'])
+const isSpace = (e: KeyboardEvent) => e.key === ' ' || e.key === 'Spacebar'
+
+function apply(el: HTMLElement, binding: DirectiveBinding<boolean | undefined>, state: State) {
+  const enabled = state.enabled = binding.value !== false
+  if (NATIVE.has(el.tagName))
+    return
+  if (!el.hasAttribute('role') || el.dataset.pressRole)
+    el.setAttribute('role', el.dataset.pressRole = state.link ? 'link' : 'button')
+  if (enabled) {
+    el.tabIndex = 0
+    el.removeAttribute('aria-disabled')
+  }
+  else {
+    el.removeAttribute('tabindex')
+    el.setAttribute('aria-disabled', 'true')
+  }
+}
+
+export const vPress: Directive<HTMLElement, boolean | undefined> = {
+  mounted(el, binding) {
+    const state: State = {
+      link: !!binding.modifiers.link,
+      enabled: true,
+      spaceDown: false,
+      // Only keys pressed on the element itself: an input inside keeps its own keys.
+      onKeydown: (e) => {
+        if (e.target !== el || !state.enabled || NATIVE.has(el.tagName))
+          return
+        if (e.key === 'Enter') {
+          e.preventDefault()
+          if (!e.repeat)
+            el.click()
+        }
+        else if (isSpace(e) && !state.link) {
+          // A button acts when Space is let go, as a native one does; the page must not scroll.
+          e.preventDefault()
+          state.spaceDown = true
+        }
+      },
+      onKeyup: (e) => {
+        if (!isSpace(e) || !state.spaceDown)
+          return
+        state.spaceDown = false
+        if (e.target === el)
+          el.click()
+      },
+    }
+    states.set(el, state)
+    apply(el, binding, state)
+    el.addEventListener('keydown', state.onKeydown)
+    el.addEventListener('keyup', state.onKeyup)
+  },
+  updated(el, binding) {
+    const state = states.get(el)
+    if (state)
+      apply(el, binding, state)
+  },
+  beforeUnmount(el) {
+    const state = states.get(el)
+    if (!state)
+      return
+    el.removeEventListener('keydown', state.onKeydown)
+    el.removeEventListener('keyup', state.onKeyup)
+    states.delete(el)
+  },
+}
+
+export default vPress
