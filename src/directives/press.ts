@@ -13,22 +13,28 @@ interface State {
 }
 const states = new WeakMap<HTMLElement, State>()
 
-const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY'])
+// Controls that act on their own; a read-only input that opens a picker keeps its text role and gets the keys.
+const NATIVE = new Set(['BUTTON', 'A', 'SELECT', 'TEXTAREA', 'SUMMARY'])
+const OWN_ROLE = new Set([...NATIVE, 'INPUT'])
 const isSpace = (e: KeyboardEvent) => e.key === ' ' || e.key === 'Spacebar'
 
 function apply(el: HTMLElement, binding: DirectiveBinding<boolean | undefined>, state: State) {
   const enabled = state.enabled = binding.value !== false
-  if (NATIVE.has(el.tagName))
+  if (OWN_ROLE.has(el.tagName))
     return
   if (!el.hasAttribute('role') || el.dataset.pressRole)
     el.setAttribute('role', el.dataset.pressRole = state.link ? 'link' : 'button')
   if (enabled) {
     el.tabIndex = 0
-    el.removeAttribute('aria-disabled')
+    // A row drawn as unavailable that still tells why on a tap keeps the screen's own aria-disabled.
+    if (el.dataset.pressDisabled)
+      el.removeAttribute('aria-disabled')
+    delete el.dataset.pressDisabled
   }
   else {
     el.removeAttribute('tabindex')
     el.setAttribute('aria-disabled', 'true')
+    el.dataset.pressDisabled = '1'
   }
 }
 
@@ -47,7 +53,7 @@ export const vPress: Directive<HTMLElement, boolean | undefined> = {
           if (!e.repeat)
             el.click()
         }
-        else if (isSpace(e) && !state.link) {
+        else if (isSpace(e) && !state.link && (el.tagName !== 'INPUT' || (el as HTMLInputElement).readOnly)) {
           // A button acts when Space is let go, as a native one does; the page must not scroll.
           e.preventDefault()
           state.spaceDown = true

@@ -1,6 +1,7 @@
 // Dialogs of the screen host, on Vant's functions: toast, modal, one loading indicator
 // for the whole app, action sheet.
 import { closeToast, showConfirmDialog, showDialog, showToast as vantToast } from 'vant'
+import { announceToast, nameModal } from './announce'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
@@ -39,6 +40,7 @@ export function showToast(opts: ToastOptions | string, duration?: number) {
     forbidClick: !!o.mask,
     className: 'host-toast',
   })
+  announceToast(String(o.title ?? ''))
 }
 
 /** Hides whatever toast shows, the loading indicator included. */
@@ -52,6 +54,7 @@ export function showLoading(opts: { title?: string, mask?: boolean } = {}) {
   loadingOpen = true
   watchers.forEach(fn => fn({ kind: 'loading', title: String(opts.title ?? '') }))
   vantToast({ message: opts.title ?? '', type: 'loading', duration: 0, forbidClick: opts.mask ?? true, className: 'host-loading' })
+  announceToast(String(opts.title ?? ''), true)
 }
 
 /** Hides the loading indicator, whoever opened it; does nothing when none shows. */
@@ -98,6 +101,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
   watchers.forEach(fn => fn({ kind: 'modal', title: opts.title, content: opts.content ?? '' }))
   const run = modalChain.then(() => {
     const p = opts.showCancel === false ? showDialog(o) : showConfirmDialog(o)
+    nameModal(o.title, o.message)
     return p.then((): ModalResult => ({ confirm: true, cancel: false }), (): ModalResult => ({ confirm: false, cancel: true }))
   })
   modalChain = run
