@@ -13,14 +13,16 @@ interface State {
 }
 const states = new WeakMap<HTMLElement, State>()
 
-// Controls that act on their own; a read-only input that opens a picker keeps its text role and gets the keys.
-const NATIVE = new Set(['BUTTON', 'A', 'SELECT', 'TEXTAREA', 'SUMMARY'])
-const OWN_ROLE = new Set([...NATIVE, 'INPUT'])
+// Controls that act on their own (a link only with an address); a read-only input that opens a
+// picker keeps its text role and gets the keys.
+const NATIVE = new Set(['BUTTON', 'SELECT', 'TEXTAREA', 'SUMMARY'])
+const isNative = (el: HTMLElement) => NATIVE.has(el.tagName) || (el.tagName === 'A' && el.hasAttribute('href'))
+const ownRole = (el: HTMLElement) => isNative(el) || el.tagName === 'INPUT'
 const isSpace = (e: KeyboardEvent) => e.key === ' ' || e.key === 'Spacebar'
 
 function apply(el: HTMLElement, binding: DirectiveBinding<boolean | undefined>, state: State) {
   const enabled = state.enabled = binding.value !== false
-  if (OWN_ROLE.has(el.tagName))
+  if (ownRole(el))
     return
   if (!el.hasAttribute('role') || el.dataset.pressRole)
     el.setAttribute('role', el.dataset.pressRole = state.link ? 'link' : 'button')
@@ -41,12 +43,12 @@ function apply(el: HTMLElement, binding: DirectiveBinding<boolean | undefined>, 
 export const vPress: Directive<HTMLElement, boolean | undefined> = {
   mounted(el, binding) {
     const state: State = {
-      link: !!binding.modifiers.link,
+      link: !!binding.modifiers.link || el.tagName === 'A',
       enabled: true,
       spaceDown: false,
       // Only keys pressed on the element itself: an input inside keeps its own keys.
       onKeydown: (e) => {
-        if (e.target !== el || !state.enabled || NATIVE.has(el.tagName))
+        if (e.target !== el || !state.enabled || isNative(el))
           return
         if (e.key === 'Enter') {
           e.preventDefault()

@@ -92,6 +92,28 @@ describe('v-press', () => {
     w.unmount()
   })
 
+  it.each([
+    ['a read-only input', true, ['Enter', ' ']],
+    ['an input being typed in', false, ['Enter']],
+  ])('gives the keys to %s, keeping its text role', (_, readOnly, acting) => {
+    const { w, el, onClick, key } = control({ tag: 'input', attrs: readOnly ? { readonly: '' } : {} })
+    expect(el.hasAttribute('role')).toBe(false)
+    for (const k of ['Enter', ' ']) {
+      onClick.mockClear()
+      key('keydown', k)
+      key('keyup', k)
+      expect(onClick).toHaveBeenCalledTimes(acting.includes(k) ? 1 : 0)
+    }
+    w.unmount()
+  })
+
+  it('makes a link without an address a link in the Tab order', () => {
+    const { w, el } = control({ tag: 'a' })
+    expect(el.getAttribute('role')).toBe('link')
+    expect(el.tabIndex).toBe(0)
+    w.unmount()
+  })
+
   it('adds nothing to a native button', () => {
     const { w, el, onClick, key } = control({ tag: 'button' })
     expect(el.hasAttribute('role')).toBe(false)
