@@ -13,16 +13,21 @@ process.env.TZ = 'Asia/Shanghai'
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
 const PAGES = 4
 
-// White titles on the two title-bar greens the operator's design fixes; they stay as drawn.
+// Colours the operator's design fixes stay as drawn: white titles on the two title-bar greens, and
+// the real-time buses it draws at 60 % opacity.
 const BAR_COLOURS = ['#29b271', '#28d089']
+const FADED = '[style*="opacity: 0.6"]'
 
 interface Finding { route: string, rule: string, target: string, summary: string }
+interface AxeNode { target: unknown[], any: { data?: any }[], failureSummary?: string }
 
-function allowed(rule: string, node: { any: { data?: any }[] }): boolean {
+async function allowed(page: Page, rule: string, node: AxeNode): Promise<boolean> {
   if (rule !== 'color-contrast')
     return false
   const data = node.any.find(c => c.data?.fgColor)?.data
-  return data?.fgColor === '#ffffff' && BAR_COLOURS.includes(data?.bgColor)
+  if (data?.fgColor === '#ffffff' && BAR_COLOURS.includes(data?.bgColor))
+    return true
+  return page.evaluate(([sel, faded]) => !!document.querySelector(sel)?.closest(faded), [String(node.target.at(-1)), FADED])
 }
 
 async function settle(page: Page, route: string) {
@@ -34,9 +39,14 @@ async function settle(page: Page, route: string) {
 
 async function check(page: Page, route: string): Promise<Finding[]> {
   const result = await new AxeBuilder({ page }).withTags(TAGS).analyze()
-  return result.violations
-    .filter(v => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap(v => v.nodes.filter(n => !allowed(v.id, n)).map(n => ({ route, rule: v.id, target: n.target.join(' '), summary: n.failureSummary ?? '' })))
+  const findings: Finding[] = []
+  for (const v of result.violations.filter(v => v.impact === 'critical' || v.impact === 'serious')) {
+    for (const n of v.nodes) {
+      if (!await allowed(page, v.id, n))
+        findings.push({ route, rule: v.id, target: n.target.join(' '), summary: n.failureSummary ?? '' })
+    }
+  }
+  return findings
 }
 
 describe('access', () => {
