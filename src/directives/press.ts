@@ -1,7 +1,8 @@
 // v-press: a row, picture or icon that opens or sends something by a tap becomes a control for the
 // keyboard and screen readers too: a button (v-press.link: a link) in the Tab order, on which Enter
 // and Space act as the tap. A role written on the element (radio, tab, checkbox) is kept.
-// v-press="false" leaves the element out of the Tab order and marks it disabled while it does nothing.
+// v-press="false" leaves the element out of the Tab order and marks it disabled while it does nothing;
+// v-press="null" makes it no control at all while it has nothing to open (an empty strip).
 import type { Directive, DirectiveBinding } from 'vue'
 
 interface State {
@@ -20,10 +21,22 @@ const isNative = (el: HTMLElement) => NATIVE.has(el.tagName) || (el.tagName === 
 const ownRole = (el: HTMLElement) => isNative(el) || el.tagName === 'INPUT'
 const isSpace = (e: KeyboardEvent) => e.key === ' ' || e.key === 'Spacebar'
 
-function apply(el: HTMLElement, binding: DirectiveBinding<boolean | undefined>, state: State) {
-  const enabled = state.enabled = binding.value !== false
+type Value = boolean | null | undefined
+
+function apply(el: HTMLElement, binding: DirectiveBinding<Value>, state: State) {
+  const enabled = state.enabled = binding.value !== false && binding.value !== null
   if (ownRole(el))
     return
+  if (binding.value === null) {
+    if (el.dataset.pressRole)
+      el.removeAttribute('role')
+    if (el.dataset.pressDisabled)
+      el.removeAttribute('aria-disabled')
+    el.removeAttribute('tabindex')
+    delete el.dataset.pressRole
+    delete el.dataset.pressDisabled
+    return
+  }
   if (!el.hasAttribute('role') || el.dataset.pressRole)
     el.setAttribute('role', el.dataset.pressRole = state.link ? 'link' : 'button')
   if (enabled) {
@@ -40,7 +53,7 @@ function apply(el: HTMLElement, binding: DirectiveBinding<boolean | undefined>, 
   }
 }
 
-export const vPress: Directive<HTMLElement, boolean | undefined> = {
+export const vPress: Directive<HTMLElement, Value> = {
   mounted(el, binding) {
     const state: State = {
       link: !!binding.modifiers.link || el.tagName === 'A',

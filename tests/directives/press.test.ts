@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, withDirectives } from 'vue'
 import { vPress } from '@/directives/press'
 
-function control(opts: { tag?: string, attrs?: Record<string, string>, link?: boolean, enabled?: () => boolean, child?: boolean } = {}) {
+function control(opts: { tag?: string, attrs?: Record<string, string>, link?: boolean, enabled?: () => boolean | null, child?: boolean } = {}) {
   const onClick = vi.fn()
   const w = mount(defineComponent({
     setup: () => () => withDirectives(
@@ -110,6 +110,19 @@ describe('v-press', () => {
   it('makes a link without an address a link in the Tab order', () => {
     const { w, el } = control({ tag: 'a' })
     expect(el.getAttribute('role')).toBe('link')
+    expect(el.tabIndex).toBe(0)
+    w.unmount()
+  })
+
+  it('is no control at all while it has nothing to open, and a button once it has', async () => {
+    const target = ref<boolean | null>(null)
+    const { w, el, onClick, key } = control({ enabled: () => target.value })
+    expect(['role', 'tabindex', 'aria-disabled'].map(a => el.hasAttribute(a))).toEqual([false, false, false])
+    key('keydown', 'Enter')
+    expect(onClick).not.toHaveBeenCalled()
+    target.value = true
+    await w.vm.$nextTick()
+    expect(el.getAttribute('role')).toBe('button')
     expect(el.tabIndex).toBe(0)
     w.unmount()
   })
