@@ -71,38 +71,10 @@ export interface Invitation {
 export interface Brand {
   id: number
   name: string
-  /** the initial letter of the name's pinyin, worked out ahead; "#" for none */
-  pinyin: string
 }
 
-// Names and their initials, worked out ahead so the phone needs no pinyin table.
-const BRANDS: Array<[string, string]> = [
-  ['安途', 'A'],
-  ['奥朗', 'A'],
-  ['宝岚', 'B'],
-  ['奔跃', 'B'],
-  ['北辰', 'B'],
-  ['长风', 'C'],
-  ['东岳', 'D'],
-  ['飞驰', 'F'],
-  ['广行', 'G'],
-  ['海川', 'H'],
-  ['嘉途', 'J'],
-  ['凯旋', 'K'],
-  ['蓝湾', 'L'],
-  ['明远', 'M'],
-  ['南山', 'N'],
-  ['启航', 'Q'],
-  ['瑞丰', 'R'],
-  ['森川', 'S'],
-  ['天际', 'T'],
-  ['万里', 'W'],
-  ['星河', 'X'],
-  ['远山', 'Y'],
-  ['征途', 'Z'],
-  ['Zeta', 'Z'],
-  ['9号', '#'],
-]
+// The server's brands carry their names only: the phone works out the initials.
+const BRANDS = ['安途', '奥朗', '宝岚', '奔跃', '北辰', '长风', '东岳', '飞驰', '广行', '海川', '嘉途', '凯旋', '蓝湾', '明远', '南山', '启航', '瑞丰', '森川', '天际', '万里', '星河', '远山', '征途', 'Zeta', '9号']
 
 /** The fixture driver: approved, with a car, signed in as user 10003. */
 export const FIXTURE_DRIVER = { userId: '10003', phone: '13800000003', driverId: 'D3001' }
@@ -154,7 +126,7 @@ export class SharingState {
   drivers = new Map<string, RideDriver>()
   routes = new Map<string, RideRoute>()
   invitations = new Map<string, Invitation>()
-  brands: Brand[] = BRANDS.map(([name, pinyin], i) => ({ id: i + 1, name, pinyin }))
+  brands: Brand[] = BRANDS.map((name, i) => ({ id: i + 1, name }))
   private seq = 5000
 
   constructor(private ctx: SandboxContext) {

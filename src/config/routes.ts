@@ -48,7 +48,7 @@ const special: Partial<Record<string, Omit<RouteRow, 'path'>>> = {
   '/pages/mine/account/loginPassword/loginPassword': { window: plain('设置登录密码') },
   '/pages/mine/account/freePay/freePay': { window: plain('微信免密支付') },
   '/pages/login/forgetPassword/forgetPassword': { window: plain('忘记密码') },
-  '/pages/login/register/register': { window: plain('注册') },
+  '/pages/login/register/register': { window: custom({ navigationBarTitleText: '注册' }) },
   '/pages/index/information/information': { window: plain('消息通知') },
   '/pages/index/taxi/detailPrice/detailPrice': { window: plain('费用明细') },
   '/pages/index/Qrcode/Qrcode': { window: plain('Mirelo出行') },
@@ -57,7 +57,7 @@ const special: Partial<Record<string, Omit<RouteRow, 'path'>>> = {
   '/pages/index/safety/safety': { window: plain('') },
   '/components/m-input/m-input': { window: plain('') },
   '/pages/index/taxi/cmps/SetUserInfo': { window: plain('') },
-  '/pages/login/verifyLogin/verifyLogin': { window: plain('') },
+  '/pages/login/verifyLogin/verifyLogin': { window: custom({ navigationBarTitleText: '' }) },
 }
 
 export const routePaths = [

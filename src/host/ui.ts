@@ -13,6 +13,10 @@ export interface ToastOptions {
 }
 
 let loadingOpen = false
+// A toast must never lie over a dialog's buttons: one still up when a dialog opens is closed,
+// and one shown while a dialog is open goes to the top.
+let textToastUntil = 0
+let dialogsOpen = 0
 
 export type DialogEvent
   = | { kind: 'toast', title: string, icon?: ToastOptions['icon'] }
@@ -33,11 +37,14 @@ export function showToast(opts: ToastOptions | string, duration?: number) {
   loadingOpen = false
   watchers.forEach(fn => fn({ kind: 'toast', title: String(o.title ?? ''), icon: o.icon }))
   const icon = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : undefined
+  const shownFor = o.duration ?? 1500
+  textToastUntil = shownFor > 0 ? Date.now() + shownFor : Number.POSITIVE_INFINITY
   vantToast({
     message: String(o.title ?? ''),
     type: icon || 'text',
-    duration: o.duration ?? 1500,
+    duration: shownFor,
     forbidClick: !!o.mask,
+    position: dialogsOpen > 0 ? 'top' : 'middle',
     className: 'host-toast',
   })
   announceToast(String(o.title ?? ''))
@@ -46,12 +53,14 @@ export function showToast(opts: ToastOptions | string, duration?: number) {
 /** Hides whatever toast shows, the loading indicator included. */
 export function hideToast() {
   loadingOpen = false
+  textToastUntil = 0
   closeToast()
 }
 
 /** The loading indicator; one for the whole app. */
 export function showLoading(opts: { title?: string, mask?: boolean } = {}) {
   loadingOpen = true
+  textToastUntil = 0
   watchers.forEach(fn => fn({ kind: 'loading', title: String(opts.title ?? '') }))
   vantToast({ message: opts.title ?? '', type: 'loading', duration: 0, forbidClick: opts.mask ?? true, className: 'host-loading' })
   announceToast(String(opts.title ?? ''), true)
@@ -100,9 +109,17 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
   }
   watchers.forEach(fn => fn({ kind: 'modal', title: opts.title, content: opts.content ?? '' }))
   const run = modalChain.then(() => {
+    if (!loadingOpen && Date.now() < textToastUntil) {
+      textToastUntil = 0
+      closeToast()
+    }
+    dialogsOpen++
     const p = opts.showCancel === false ? showDialog(o) : showConfirmDialog(o)
     nameModal(o.title, o.message)
     return p.then((): ModalResult => ({ confirm: true, cancel: false }), (): ModalResult => ({ confirm: false, cancel: true }))
+      .finally(() => {
+        dialogsOpen--
+      })
   })
   modalChain = run
   return run

@@ -108,10 +108,28 @@ export interface LineSearchReply {
   contactPhone: string
 }
 
-/** The start text of a place this screen geocoded: province, name and address joined. */
+/**
+ * Texts joined without separator, each only where the text so far does not already hold it:
+ * a part found in the text adds nothing, a part that begins with the whole text replaces it.
+ */
+export function joinUnrepeated(parts: unknown[]): string {
+  let out = ''
+  for (const raw of parts) {
+    const part = asText(raw)
+    if (!part || out.includes(part))
+      continue
+    out = part.startsWith(out) ? part : out + part
+  }
+  return out
+}
+
+/**
+ * The start text of a place this screen geocoded: province, name and address joined. The map
+ * service's address is often the place's name again, which is then not repeated.
+ */
 export function placeAddress(place: Partial<GeocodedPlace> | null | undefined): string {
   const p = asRecord(place)
-  return asText(p.province) + asText(p.name) + asText(p.address)
+  return joinUnrepeated([p.province, p.name, p.address])
 }
 
 export interface TripPoint {

@@ -27,7 +27,8 @@ describe('route table', () => {
     ['pages/mine/travel/travel', { navigationStyle: 'custom', navigationBarTitleText: '我的订单', navigationBarTextStyle: 'black', navigationBarBackgroundColor: '#000000' }, undefined],
     ['pages/mine/setting/web/web', { navigationBarTitleText: 'Mirelo出行', enablePullDownRefresh: false }, undefined],
     ['pages/index/taxi/detailPrice/detailPrice', { navigationBarTitleText: '费用明细' }, undefined],
-    ['pages/login/verifyLogin/verifyLogin', { navigationBarTitleText: '' }, undefined],
+    ['pages/login/verifyLogin/verifyLogin', { navigationStyle: 'custom', navigationBarTitleText: '' }, undefined],
+    ['pages/login/register/register', { navigationStyle: 'custom', navigationBarTitleText: '注册' }, undefined],
     ['pages/common/pay/index', { navigationStyle: 'custom' }, undefined],
   ])('window settings of %s', (route, window, meta) => {
     const row = findRoute(route)!
@@ -37,7 +38,7 @@ describe('route table', () => {
 
   it('has the custom style on every screen but the plain-titled ones', () => {
     const plain = routeTable.filter(r => r.window.navigationStyle !== 'custom').map(r => r.path)
-    expect(plain).toHaveLength(18)
+    expect(plain).toHaveLength(16)
     expect(routeTable.filter(r => r.meta?.isQuit)).toHaveLength(1)
   })
 })

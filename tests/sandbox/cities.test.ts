@@ -47,7 +47,7 @@ describe('open-city list', () => {
       expect(letters.indexOf(letter), letter).toBe(at)
   })
 
-  it('never ships the pinyin tables to the phone', () => {
+  it('ships the pinyin tables only with the brand list, never in the first download', () => {
     const files: string[] = []
     const walk = (dir: string) => {
       for (const f of readdirSync(dir)) {
@@ -59,7 +59,12 @@ describe('open-city list', () => {
       }
     }
     walk(path.resolve(__dirname, '../../src'))
-    expect(files.filter(f => readFileSync(f, 'utf8').includes('pinyin-pro'))).toEqual([])
+    const users = files.filter(f => readFileSync(f, 'utf8').includes('pinyin-pro'))
+    expect(users.map(f => path.relative(path.resolve(__dirname, '../../src'), f))).toEqual(['pages/index/ride-sharing/brands.ts'])
+    // a dynamic import only: a static one would pull the tables into whoever imports the module
+    const text = readFileSync(users[0], 'utf8')
+    expect(text.match(/pinyin-pro/g)).toHaveLength(1)
+    expect(text).toContain(`import('pinyin-pro')`)
   })
 })
 

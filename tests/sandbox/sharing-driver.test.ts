@@ -65,7 +65,7 @@ describe('ride-sharing driver application', () => {
     expect(reply).toMatchObject({ code: 400, msg })
   })
 
-  it('fails the next uploads when switched, serves the promise as bytes, and lists brands with their initials', async () => {
+  it('fails the next uploads when switched, serves the promise as bytes, and lists brands by name only', async () => {
     await app.inject({ method: 'POST', url: '/__sandbox/fixture', payload: { area: 'upload', faults: 1 } })
     expect((await upload(1)).code).toBe(503)
     expect((await upload(1)).code).toBe(200)
@@ -73,8 +73,8 @@ describe('ride-sharing driver application', () => {
     const pdf = await app.inject({ method: 'GET', url: new URL(url).pathname })
     expect(pdf.body.startsWith('%PDF-1.4')).toBe(true)
     const brands = (await post('/rideComment/getBrandList', {})).data
-    expect(brands.find((b: any) => b.name === '宝岚')).toMatchObject({ pinyin: 'B' })
-    expect(brands.find((b: any) => b.name === '9号')).toMatchObject({ pinyin: '#' })
+    expect(brands.find((b: any) => b.name === '宝岚')).toEqual({ id: expect.any(Number), name: '宝岚' })
+    expect(brands.map((b: any) => b.name)).toContain('9号')
   })
 
   it('checks the name and identity, and a face photo only when it was uploaded here', async () => {

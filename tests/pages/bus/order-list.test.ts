@@ -1,9 +1,10 @@
 import type { MountedApp } from '../../helpers/mount'
 import { describe, expect, it } from 'vitest'
 import { callHook, getCurrentPages, navigateBack } from '@/host/navigation'
+import { setNetworkPlatform } from '@/host/network'
 import { rowTarget, stateText } from '@/pages/ticket/order-list'
 import { recordWire, signIn, spyDialogs } from '../../helpers/kit'
-import { screenSuite } from '../../helpers/screen-suite'
+import { screenSuite, trackedFetch } from '../../helpers/screen-suite'
 import { holdPath, top, topRoute, waitUntil } from './helpers'
 import { bookOrder, control } from './orders-helpers'
 
@@ -86,5 +87,37 @@ describe('bus ticket order list', () => {
     await app.flush()
     expect(rows()).toHaveLength(0)
     expect(tabs()[2].classes()).toContain('is-active')
+  })
+
+  it('keeps the rows on view until a reset\'s first page arrives, and keeps them when it fails', async () => {
+    await bookOrder(suite.sb, { num: 1 })
+    await openList()
+    await waitUntil(() => rows().length > 0)
+    const shown = rows().length
+    const tabs = () => top(app).findAll('[data-test="tab"]')
+
+    setNetworkPlatform({
+      fetch: (input, init) => new URL(String(input)).pathname.endsWith('/areasbus/orderList')
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : trackedFetch(input, init),
+    })
+    await tabs()[3].trigger('click')
+    await waitUntil(() => dialogs.toasts().length > 0)
+    await app.flush()
+    expect(rows()).toHaveLength(shown)
+
+    setNetworkPlatform({ fetch: trackedFetch })
+    const held = holdPath('/api/areasbus/orderList')
+    await tabs()[0].trigger('click')
+    await waitUntil(() => held.held === 1)
+    expect(rows()).toHaveLength(shown)
+    await tabs()[3].trigger('click')
+    await waitUntil(() => held.held === 2)
+    expect(rows()).toHaveLength(shown)
+    held.release()
+    await waitUntil(() => held.read === 2)
+    await app.flush()
+    expect(rows().map(r => r.find('[data-test="state"]').text()).every(t => t === '已取消' || t === '已完成')).toBe(true)
+    expect(rows().length).not.toBe(shown)
   })
 })

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildUrl, getCurrentPages, navigateTo } from '@/host/navigation'
 import { useNetworkPlatform } from '@/host/network'
 import { dayWithWeekday, waitPlan, waitText } from '@/pages/index/ticket-bus/pay-wait'
-import { recordWire, signIn, spyDialogs, useFakeClock } from '../../helpers/kit'
+import { recordWire, signIn, spyDialogs, untilReplied, useFakeClock } from '../../helpers/kit'
 import { realFetch, screenSuite } from '../../helpers/screen-suite'
 import { top, topRoute, waitUntil } from './helpers'
 import { bookOrder } from './orders-helpers'
@@ -83,14 +83,24 @@ describe('bus ticket pay-wait page', () => {
     expect($('pay').exists()).toBe(false)
   })
 
-  it('at the deadline says "超过支付时间该订单已取消" and reloads the cancelled order', async () => {
+  it('at the deadline says "超过支付时间该订单已取消" for 1000 ms, then reloads the cancelled order', async () => {
     const orderId = await bookOrder(suite.sb, { num: 1 })
     useFakeClock(new Date())
     await openWait(orderId)
     await waitUntil(() => $('wait-time').exists())
+    await suite.settle()
+    dialogs.clear()
+    const asked = wire.to('query-area-bus-order-info').length
     await vi.advanceTimersByTimeAsync(15 * 60000)
     await waitUntil(() => dialogs.loadings().some(([t]) => t === '超过支付时间该订单已取消'))
-    await waitUntil(() => $('cancelled').exists())
+    const shownAt = dialogs.loadings()[0][1]
+    await vi.advanceTimersByTimeAsync(shownAt + 999 - Date.now())
+    await suite.settle()
+    expect(dialogs.loadings()).toEqual([['超过支付时间该订单已取消', shownAt]])
+    expect(wire.to('query-area-bus-order-info')).toHaveLength(asked)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(dialogs.loadings()).toEqual([['超过支付时间该订单已取消', shownAt], ['', shownAt + 1000]])
+    await untilReplied(() => $('cancelled').exists())
     expect($('pay').exists()).toBe(false)
   })
 

@@ -35,10 +35,10 @@ describe('station picker rules', () => {
   })
 })
 
-async function openPicker(query: string, { signedIn = false } = {}) {
+async function openPicker(query: string, { signedIn = false, cities = true } = {}) {
   app = await suite.mount('pages/index/ticket-bus/index?bustype=1')
   const store = useStore()
-  store.setCityList((await (await fetch(`${suite.sb.origin}/common/passenger/open-city-list`, { method: 'POST' })).json()).data)
+  store.setCityList(cities ? (await (await fetch(`${suite.sb.origin}/common/passenger/open-city-list`, { method: 'POST' })).json()).data : [])
   store.setCurrentCity(LUZHOU)
   store.setLocation({ longitude: 105.4433, latitude: 28.8717 })
   if (signedIn)
@@ -89,6 +89,18 @@ describe('station picker', () => {
 
     await type('没有这个站')
     await waitUntil(() => top(app).text().includes('没有搜索到相关地点'), { turns: 4000 })
+  })
+
+  it('makes the stations\' city current at the first search, also before the store lists the open cities', async () => {
+    await openPicker('type=2&bustype=1&startAddress=%E9%92%9F%E9%BC%93%E6%A5%BC&startLongitude=105.4415&startLatitude=28.8885', { cities: false })
+    expect(useStore().cityList).toEqual([])
+    useFakeClock()
+    await type('宜宾')
+    await waitUntil(() => rows('result').length === 2 && wire.to('/common/passenger/open-city-list').length === 1, { turns: 4000 })
+    await suite.settle()
+    await app.flush()
+    expect(top(app).find('[data-test="city"]').text()).toBe('宜宾市')
+    expect(useStore().currentCity).toMatchObject({ id: 115, openCityId: 1015, cityName: '宜宾市' })
   })
 
   it('shows usual and hot stations for a real-time destination, both spellings picked', async () => {

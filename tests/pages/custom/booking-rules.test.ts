@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { orderForm, realRiderError, ridersAfterReload, step, totals, unitPrice } from '@/pages/custom-passenger/confirm-order'
 import { headingDate, orderRows, payMoney, secondsToPay } from '@/pages/custom-passenger/wait-pay'
 import { activeCounty, pickedPlace, siteTip } from '@/pages/index/customize/addressCopy'
-import { departureOf, lineOfQuery, placeAddress, searchRequest, searchTarget, siteLocationText, toCents } from '@/utils/custom'
+import { departureOf, joinUnrepeated, lineOfQuery, placeAddress, searchRequest, searchTarget, siteLocationText, toCents } from '@/utils/custom'
 
 describe('order totals and the stepper', () => {
   it.each([
@@ -125,6 +125,18 @@ describe('custom address picks and searches', () => {
     expect(activeCounty(groups.map(g => ({ ...g, checked: false })), 1, '')).toEqual({ index: 1, code: '' })
     expect(siteTip({ centerCustomAddress: '', siteName: '万达', centerLongitude: 105.4, centerLatitude: 28.9 })).toEqual({ address: '万达', location: '105.4,28.9' })
     expect(siteTip({ centerCustomAddress: '福宝', centerLongitude: '' })).toBeNull()
+  })
+
+  it.each([
+    ['the name given again as the address', ['四川省', '泸州市人民政府', '泸州市人民政府'], '四川省泸州市人民政府'],
+    ['a real street address', ['四川省', '江阳公园', '江阳区江阳中路18号'], '四川省江阳公园江阳区江阳中路18号'],
+    ['a name that begins with the province', ['四川省', '四川省人民医院', ''], '四川省人民医院'],
+    ['an address already inside the name', ['四川省', '泸州市人民政府东门', '泸州市人民政府'], '四川省泸州市人民政府东门'],
+    ['absent and empty parts', [undefined, '', '钟鼓楼', null], '钟鼓楼'],
+    ['nothing at all', [undefined, undefined, undefined], ''],
+  ])('joins a start text without repeating a part: %s', (_name, parts, text) => {
+    expect(joinUnrepeated(parts)).toBe(text)
+    expect(placeAddress({ province: parts[0], name: parts[1], address: parts[2] } as any)).toBe(text)
   })
 
   it('builds the search from two points and leads to the confirmation only for exactly one line', () => {

@@ -11,7 +11,7 @@ import { moveOrder } from '../../../sandbox/dispatcher'
 import { pushPosition } from '../../../sandbox/routes/custom-ride'
 import { customMessage, feedState, orderStatusMessage } from '../../../sandbox/routes/feeds'
 import { customState } from '../../../sandbox/state/custom'
-import { customOrders } from '../../../sandbox/state/custom-orders'
+import { customOf, customOrders } from '../../../sandbox/state/custom-orders'
 import { recordWire, signIn, spyDialogs, until as untilTurns, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
 import { realFetch, screenSuite } from '../../helpers/screen-suite'
@@ -92,6 +92,7 @@ describe('live order details', () => {
     moveOrder(sandbox(), o, 3)
     await until(() => title() === '待出发' && screen().find('[data-test="driver"]').exists())
     await until(() => screen().find('[data-test="driver"]').text().includes('刘师傅'))
+    expect(screen().find('[data-test="driver"]').text()).toMatch(/^刘师傅 {2}\S+$/)
     moveOrder(sandbox(), o, 4)
     await until(() => title() === '待上车')
     const drives = wire.to('/v3/direction/driving').length
@@ -183,6 +184,21 @@ describe('cancellation and rating', () => {
     document.querySelector<HTMLElement>('[data-test="yes"]')!.click()
     await until(() => wire.to('custom-cancel-order').length === 1)
     expect(wire.last('custom-cancel-order').fields.reasonTag).toBe(third)
+  })
+
+  it('asks the share again at "提交" and promises that one, not the share of the screen\'s opening', async () => {
+    const o = paidOrder(2)
+    await openCancel({ orderId: o.orderId, status: 2, userId: '10001' })
+    await until(() => wire.to('custom-query-refund-amount').length === 1)
+    await suite.settle()
+    // the driver took the order and the departure is near: the server now refunds half
+    o.status = 3
+    customOf(o).departure = Date.now() + 30 * 60_000
+    await screen().find('[data-test="submit"]').trigger('click')
+    await until(() => wire.to('custom-query-refund-amount').length === 2 && !!document.querySelector('[data-test="refund"]'))
+    await until(() => document.querySelector('[data-test="refund"]')!.textContent!.includes('取消退还50%金额'))
+    expect(wire.last('custom-query-refund-amount').fields).toEqual({ passengerInfoId: '10001', orderId: o.orderId })
+    expect(wire.to('custom-cancel-order')).toHaveLength(0)
   })
 
   it('rates with tags in list order, refuses an empty rating, then goes to the start screen', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/config/storageKeys'
+import { setLocationPlatform } from '@/host/location'
 import { navigateTo } from '@/host/navigation'
 import { getStorageSync } from '@/host/storage'
 import { useStore } from '@/store'
@@ -37,6 +38,15 @@ describe.each([RESET, REGISTER] as const)('%s', (route) => {
     for (const [label, typed] of [['手机号', f.phone], ['验证码', f.code], ['密码', f.password]])
       expect(s.value(label)).toBe(label === emptied ? '' : typed)
     expect(wire.to(/change-password|register/)).toHaveLength(0)
+  })
+
+  it('locates the phone on load: the store\'s coordinate and the located city', async () => {
+    setLocationPlatform({ demoPosition: () => '105.4433,28.8717' })
+    await open(route)
+    await until(() => !!useStore().locationCity.name && !!useStore().coordinate.longitude)
+    expect(useStore().locationCity).toMatchObject({ name: '泸州市' })
+    expect(useStore().coordinate).toMatchObject({ longitude: 105.4433, latitude: 28.8717 })
+    expect(wire.last('/v3/geocode/regeo').fields).toMatchObject({ location: '105.4433,28.8717' })
   })
 
   it('keeps the send button off below 11 digits', async () => {

@@ -44,6 +44,20 @@ describe('real-name certification', () => {
     expect(s.top().find('[data-test="submit"]').exists()).toBe(false)
   })
 
+  it('takes the number on the identity-card keyboard: digits and "X", no letters', async () => {
+    const { app, s } = await openCert()
+    const input = s.top().find('input[aria-label="身份证号"]')
+    expect(input.attributes('inputmode')).toBe('none')
+    await input.trigger('focus')
+    await app.flush()
+    const keys = [...document.querySelectorAll('.van-number-keyboard .van-key')].map(k => k.textContent?.trim()).filter(Boolean)
+    expect(keys).toEqual(expect.arrayContaining(['1', '0', 'X']))
+    await s.type('身份证号', '51050219900101123x')
+    expect(s.value('身份证号')).toBe('51050219900101123X')
+    await s.type('身份证号', '5105abc')
+    expect(s.value('身份证号')).toBe('5105')
+  })
+
   it.each(['5105021990010112', '5105021990010112345'])('refuses %s (not 18 characters) and sends nothing', async (id) => {
     const { s } = await openCert()
     expect(s.text()).toContain('未认证')

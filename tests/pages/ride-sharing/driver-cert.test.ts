@@ -5,7 +5,7 @@ import { useCameraPlatform } from '@/host/camera'
 import { useDocumentPlatform } from '@/host/document'
 import { buildUrl, getCurrentPages, navigateBack, navigateTo } from '@/host/navigation'
 import { registerTempFile } from '@/host/network'
-import { groupBrands } from '@/pages/index/ride-sharing/brands'
+import { groupBrands, loadInitials, needsInitials } from '@/pages/index/ride-sharing/brands'
 import { PLATE } from '@/pages/index/ride-sharing/driver-form'
 import { sharingState } from '../../../sandbox/state/sharing'
 import { recordWire, signIn, spyDialogs, until, useFakeClock } from '../../helpers/kit'
@@ -98,6 +98,31 @@ describe('driver certification', () => {
     const groups = groupBrands([{ name: '奔跃', pinyin: 'B' }, { name: '安途', pinyin: 'a' }, { name: '宝岚', pinyin: 'B' }, { name: '9号', pinyin: '' }, { name: 'Zeta' }, { name: '' }])
     expect(groups.map(g => [g.letter, g.list.map(b => b.name)])).toEqual([['A', ['安途']], ['B', ['奔跃', '宝岚']], ['Z', ['Zeta']], ['#', ['9号']]])
     expect(groupBrands(null)).toEqual([])
+  })
+
+  it('works out the initials of names the server sends without them, with the table loaded for the brand list', async () => {
+    const initials = await loadInitials()
+    const rows = [{ name: '长风' }, { name: '宝岚' }, { name: '奔跃' }, { name: 'zeta' }, { name: '9号' }, { name: '安途', pinyin: 'A' }]
+    expect(needsInitials(rows)).toBe(true)
+    expect(needsInitials([{ name: 'Zeta' }, { name: '安途', pinyin: 'A' }])).toBe(false)
+    expect(groupBrands(rows, initials).map(g => [g.letter, g.list.map(b => b.name)])).toEqual([['A', ['安途']], ['B', ['宝岚', '奔跃']], ['C', ['长风']], ['Z', ['zeta']], ['#', ['9号']]])
+    // without the table the names still list
+    expect(groupBrands([{ name: '宝岚' }]).map(g => g.letter)).toEqual(['#'])
+  })
+
+  it('groups a reply of names only under their pinyin initials on the brand list', async () => {
+    const state = sharingState(suite.sb.app.sandbox)
+    const fixture = state.brands
+    state.brands = [{ id: 1, name: '奔跃' }, { id: 2, name: '长风' }, { id: 3, name: '宝岚' }, { id: 4, name: '9号' }]
+    try {
+      await open('/pages/index/ride-sharing/brand-list')
+      await until(() => screen().findAll('[data-testid="brand-row"]').length === 4)
+      expect(screen().findAll('section').map(g => [g.find('h3').text(), g.findAll('[data-testid="brand-row"]').map(r => r.text())])).toEqual([['B', ['奔跃', '宝岚']], ['C', ['长风']], ['#', ['9号']]])
+      expect(screen().find('[data-testid="letter-index"]').text().replace(/\s+/g, '')).toBe('BC#')
+    }
+    finally {
+      state.brands = fixture
+    }
   })
 
   it('checks in order, takes a brand from the list, uploads six pictures and sends the application', async () => {

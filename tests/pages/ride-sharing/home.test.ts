@@ -67,23 +67,38 @@ describe('ride-sharing home', () => {
     expect(getCurrentPages().at(-1)?.options).toMatchObject({ role: '1' })
   })
 
-  it('switching to driver without a driver id toasts, then learns the id from the role-2 reply', async () => {
+  it('an approved driver\'s first switch after signing in waits for the role-2 reply, which brings the driver id', async () => {
     await openHome('10003')
     await until(() => wire.to('/order/ride/ride-home').length > 0)
+    expect(useStore().userData.driverId).toBe('')
     wire.clear()
     await tap('switch-role')
-    expect(dialogs.toasts()).toContain('您当前未注册成为顺风车司机')
     expect(screen().find('[data-testid="role"]').text()).toBe('车主身份')
     expect(screen().find('[data-testid="publish"]').text()).toBe('接个顺路乘客')
-    await until(() => useStore().userData.driverId === 'D3001')
-    expect(wire.to('/order/ride/query-nearest-invited-order')).toHaveLength(0)
+    await until(() => wire.to('/order/ride/query-nearest-invited-order').length === 1)
+    expect(useStore().userData.driverId).toBe('D3001')
+    expect(wire.last('/order/ride/query-nearest-invited-order').fields).toEqual({ passengerInfoId: '10003', driverId: 'D3001' })
+    await suite.settle()
+    expect(dialogs.toasts()).not.toContain('您当前未注册成为顺风车司机')
     // the id is saved with the user record
     expect(localStorage.getItem('mirelo-app-state')).toContain('D3001')
     await tap('switch-role')
     await tap('switch-role')
-    await until(() => wire.to('/order/ride/query-nearest-invited-order').length === 1)
+    await until(() => wire.to('/order/ride/query-nearest-invited-order').length === 2)
     await until(() => wire.to('/order/ride/on-processed-routes').length === 2)
     expect(wire.last('/order/ride/on-processed-routes').fields.driverId).toBe('D3001')
+    await suite.settle()
+    expect(dialogs.toasts()).not.toContain('您当前未注册成为顺风车司机')
+  })
+
+  it('a user who is no driver switches to driver: the role-2 reply has no id, so the toast says so and the role still changes', async () => {
+    await openHome('10001')
+    await suite.settle()
+    await tap('switch-role')
+    expect(screen().find('[data-testid="role"]').text()).toBe('车主身份')
+    await until(() => dialogs.toasts().includes('您当前未注册成为顺风车司机'))
+    expect(wire.last('/order/ride/ride-home').fields).toEqual({ passengerInfoId: '10001', userType: '2' })
+    expect(wire.to('/order/ride/query-nearest-invited-order')).toHaveLength(0)
   })
 
   it('routes the driver\'s publish by driver status and does nothing before the reply', async () => {
@@ -120,7 +135,8 @@ describe('ride-sharing home', () => {
     await tap('invite-banner')
     expect(await answerModal('去查看详情?')).toEqual({ title: '' })
     await until(() => routes().at(-1) === 'pages/index/ride-sharing/detail/driver')
-    expect(dialogs.toasts()).toContain('取消成功')
+    // taking up an invitation cancels nothing, and nothing says so
+    expect(dialogs.toasts()).not.toContain('取消成功')
     expect(wire.to('/order/ride/goto-invited-order')).toHaveLength(1)
     const item = JSON.parse(String(getCurrentPages().at(-1)?.options.item))
     expect(item.item).toMatchObject({ orderId: order.orderId, passengerNickName: '测试乘客' })

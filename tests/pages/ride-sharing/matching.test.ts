@@ -48,6 +48,8 @@ describe('matching list for a passenger', () => {
     expect(wire.last('/order/ride/passenger-match-routes').fields).toEqual({ passengerInfoId: '10001', orderId: order.orderId, type: '1', pageNum: '1', pageSize: '12' })
     expect(rows()[0].text()).toContain('顺风车出行0次')
     expect(rows()[0].text()).toContain('距我0公里')
+    // the fixture driver is a man (driverGender 1)
+    expect(rows().map(r => r.find('svg[data-gender]').attributes('data-gender'))).toEqual(['male', 'male'])
 
     await rows()[0].find('[data-testid="invite"]').trigger('click')
     await until(() => dialogs.toasts().includes('邀请成功'))

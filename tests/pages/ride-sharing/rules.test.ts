@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { driverAction, passengerName, tripView } from '@/pages/index/ride-sharing/detail/trip'
+import { driverAction, driverWithdrew, passengerName, tripView } from '@/pages/index/ride-sharing/detail/trip'
 import { driverTarget } from '@/pages/index/ride-sharing/home'
 import { pendingTarget, rowTexts } from '@/pages/index/ride-sharing/pending-order/pending'
 import { mergeHeader, reactionTo, replyState } from '@/pages/index/ride-sharing/post-list/matching'
@@ -107,5 +107,15 @@ describe('ride-sharing rules', () => {
     expect([1, 3, 4, 5, 6].map(s => driverAction(s)?.text ?? null)).toEqual(['确认同行', '确认接到乘客', '送达乘客', null, null])
     expect(passengerName({ passenegrNickname: 'a', passengerNickName: 'b' })).toBe('a')
     expect(passengerName({})).toBe('加载中...')
+  })
+
+  it.each([
+    [2, { driverId: '', driverName: '' }, true],
+    [1, {}, true],
+    [2, { driverId: 'D1', driverName: '李建国' }, false],
+    [3, { driverId: '' }, false],
+    [6, {}, false],
+  ])('at state %i with %j the driver has withdrawn: %s', (state, data, withdrew) => {
+    expect(driverWithdrew(state, data)).toBe(withdrew)
   })
 })

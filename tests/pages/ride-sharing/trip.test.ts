@@ -146,6 +146,28 @@ describe('passenger trip detail', () => {
     expect(dialogs.toasts().filter(t => t === '订单已取消')).toHaveLength(1)
   })
 
+  it('after the driver cancels the route, shows that the driver withdrew and the order is open again, with no driver card', async () => {
+    useFakeClock(Date.now())
+    const { route, order } = takenOrder(3)
+    await open(buildUrl('/pages/index/ride-sharing/detail/index', { userOrderId: order.orderId }))
+    await until(() => has('cancel-order'))
+    expect(screen().find('[data-testid="plate"]').text()).not.toBe('')
+    const res = await suite.sb.app.inject({ method: 'POST', url: '/order/ride/driver-cancel-route', headers: { authorization: 'Bearer tok-10003' }, payload: { passengerInfoId: '10003', routeId: route.routeId, driverId: route.driverId } })
+    expect(res.json().code).toBe(200)
+    await nextPoll()
+    expect(has('driver-withdrew')).toBe(true)
+    expect(screen().find('[data-testid="driver-withdrew"]').text()).toContain('司机已取消行程')
+    expect(screen().find('[data-testid="driver-withdrew"]').text()).toContain('订单状态：发布中')
+    expect(has('driver-name')).toBe(false)
+    expect(screen().text()).not.toContain('车牌加载中')
+    expect(has('cancel-order')).toBe(false)
+    // another driver taking it brings the card back
+    takenOn(ctx(), rideRoute(ctx()), order.orderId, 3)
+    await nextPoll()
+    expect(has('driver-withdrew')).toBe(false)
+    expect(has('driver-name')).toBe(true)
+  })
+
   it('dials a safety number at once', async () => {
     const { order } = takenOrder(4)
     await open(buildUrl('/pages/index/ride-sharing/detail/index', { userOrderId: order.orderId }))

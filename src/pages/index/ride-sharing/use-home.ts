@@ -67,19 +67,23 @@ export function useRideHome(map: () => MapViewInstance | null | undefined) {
   }
 
   const home = useLatest((r: RideRole) => ridePost<RideHomeInfo>('/order/ride/ride-home', { passengerInfoId: store.userId, userType: r }))
-  async function ridehome() {
+  /** Resolves true once the reply is applied; false when it failed or a later ask overtook it. */
+  async function ridehome(): Promise<boolean> {
     const asked = role.value
     try {
       const r = await home.run(asked)
       if (r.stale)
-        return
+        return false
       const data = asRecord(r.value.data) as RideHomeInfo
       if (asked === 2)
         store.setUserRideIds({ driverId: data.driverId })
       if (asked === role.value)
         pageData.value = data
+      return true
     }
-    catch {}
+    catch {
+      return false
+    }
   }
 
   const count = useLatest((r: RideRole) => r === 1
@@ -118,7 +122,6 @@ export function useRideHome(map: () => MapViewInstance | null | undefined) {
       return
     const res = await ridePost('/order/ride/goto-invited-order', { passengerInfoId: store.userId, inviteId: id })
     invitation.value = asRecord(res.data)
-    toast('取消成功')
     const answer = await showModal({ title: '', content: '去查看详情?' })
     if (answer.confirm)
       await open(buildUrl('/pages/index/ride-sharing/detail/driver', { item: { item: invitation.value } }))
@@ -149,12 +152,21 @@ export function useRideHome(map: () => MapViewInstance | null | undefined) {
     }
     role.value = otherRole(role.value)
     pageData.value = null
-    if (role.value === 2) {
-      if (!driverIdOf(store.userData))
-        toast('您当前未注册成为顺风车司机')
-      else void Beinvited()
+    const known = role.value === 2 && !!driverIdOf(store.userData)
+    if (known)
+      void Beinvited()
+    const applied = ridehome()
+    // A record without a driver id may only not have learnt it yet (right after signing in):
+    // the role-2 reply brings it, so that reply decides.
+    if (role.value === 2 && !known) {
+      void applied.then((ok) => {
+        if (!ok || role.value !== 2)
+          return
+        if (driverIdOf(store.userData))
+          void Beinvited()
+        else toast('您当前未注册成为顺风车司机')
+      })
     }
-    void ridehome()
     if (store.userId)
       void getOrder()
   }

@@ -18,6 +18,16 @@ export function tripView(status: unknown, answered: boolean): TripView {
   }
 }
 
+/**
+ * Whether the driver who took the order has let it go: the order is open again and names no
+ * driver (the screen only opens for an order a driver took).
+ */
+export function driverWithdrew(status: unknown, data: unknown): boolean {
+  const s = rideState(status)
+  const d = asRecord(data)
+  return (s === 1 || s === 2) && !asText(d.driverId).trim() && !asText(d.driverName).trim()
+}
+
 /** The driver's action at a state, or null. */
 export function driverAction(status: unknown): { text: string, path: string } | null {
   const s = rideState(status)
