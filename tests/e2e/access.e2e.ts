@@ -78,7 +78,7 @@ describe('access', () => {
     assert.deepEqual(findings, [])
   })
 
-  it('signs in by SMS code and books a bus ticket with Tab and Enter alone, the focus always marked', async () => {
+  it('signs in by SMS code, books and pays a bus ticket with Tab and Enter alone, the focus always marked', async () => {
     j = await startJourney({ storage: { locationShuoming: true } })
     const tomorrow = new Date(Date.now() + 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
     await j.control('fixture', { area: 'bus', shifts: [{ endSiteId: 202, startTime: '10:00', money: 25, remainNum: 5 }] })
@@ -152,9 +152,19 @@ describe('access', () => {
     await form.locator('[data-test="rider"]').waitFor()
     await enter(form.locator('[data-test="place"]'))
     await toast('下单成功')
-    await j.waitForRoute('pages/index/ticket-bus/pay')
+    const wait = await j.waitForRoute('pages/index/ticket-bus/pay')
     const order = [...(j.sandbox.sandbox.areas.get('orders') as any).orders.values()].at(-1)
     assert.equal(order.amountCents, 2500)
+
+    // paid from the balance, the pay page's methods chosen by keyboard too
+    await enter(wait.locator('[data-test="pay"]'))
+    const pay = await j.waitForRoute('pages/common/pay/index')
+    const balance = pay.locator('.pay__method', { hasText: '余额支付' })
+    await enter(balance)
+    assert.equal(await balance.getAttribute('aria-checked'), 'true')
+    await enter(pay.locator('.pay__submit'))
+    await toast('支付成功')
+    await (await j.waitForRoute('pages/index/ticket-bus/detail')).locator('[data-test="bar-status"]', { hasText: '待上车' }).waitFor()
     assert.deepEqual(j.errors, [])
   })
 })
