@@ -1,7 +1,7 @@
 // Toasts and the loading indicator are read out by screen readers through one polite live region
 // that lives as long as the page: a region inserted together with its text is often not read.
-// Vant draws a toast as an unnamed dialog that takes a Tab stop; it is made plain text instead, and
-// a modal is named by its title or, without one, by its text.
+// Vant draws a toast as an unnamed dialog that takes a Tab stop; as the region says its text, the
+// drawn toast is left to the eyes. A modal is named by its title or, without one, by its text.
 import { nextTick } from 'vue'
 
 const LOADING_TEXT = '加载中'
@@ -35,6 +35,7 @@ export function announceToast(text: string, loading = false) {
     for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
       el.removeAttribute('role')
       el.removeAttribute('tabindex')
+      el.setAttribute('aria-hidden', 'true')
     }
   })
 }

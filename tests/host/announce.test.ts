@@ -28,7 +28,7 @@ describe('what screen readers are told', () => {
     expect(said()).toBe('支付成功')
   })
 
-  it('draws a toast as plain text: no unnamed dialog, no Tab stop', async () => {
+  it('leaves the drawn toast to the eyes: no unnamed dialog, no Tab stop, not read twice', async () => {
     vi.useFakeTimers()
     showToast('请先阅读并同意平台协议')
     await flushPromises()
@@ -36,6 +36,7 @@ describe('what screen readers are told', () => {
     expect(toast.textContent).toContain('请先阅读并同意平台协议')
     expect(toast.hasAttribute('role')).toBe(false)
     expect(toast.hasAttribute('tabindex')).toBe(false)
+    expect(toast.getAttribute('aria-hidden')).toBe('true')
   })
 
   it.each([
