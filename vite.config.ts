@@ -5,6 +5,10 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
 import { iconFontFile, precompress, preloadScreen } from './scripts/vite-plugins.ts'
 
+// The phone under test is in China, as the operator's riders are (whatever the machine's zone).
+if (process.env.VITEST)
+  process.env.TZ = 'Asia/Shanghai'
+
 export default defineConfig({
   base: './',
   plugins: [

@@ -10,6 +10,7 @@ import { bearer, SandboxContext, SIGN_IN_FIRST } from './context'
 import { sandboxLogger } from './logging'
 import { fail } from './reply'
 import { loadAreaPlugins } from './routes'
+import { unreadableField } from './schema'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,6 +25,8 @@ declare module 'fastify' {
     auth?: boolean
   }
 }
+
+const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost)(?::\d{1,5})?$/
 
 const isMultipart = (req: { headers: Record<string, unknown> }) => String(req.headers['content-type'] ?? '').startsWith('multipart/')
 
@@ -71,6 +74,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
     origins: options.origins ?? [appOrigin],
     logger: options.logger ?? false,
     autoDispatch: options.autoDispatch ?? false,
+    dispatchEveryMs: options.dispatchEveryMs ?? 8000,
   })
   const allowed = new Set(ctx.options.origins)
   const answerError = (err: FastifyError, req: FastifyRequest, reply: FastifyReply, framework = false) => {
@@ -103,11 +107,25 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   // A page of another origin cannot read the replies, and must not change anything either.
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin
-    if (origin === undefined || allowed.has(origin) || origin === `${req.protocol}://${req.host}`)
+    if (origin === undefined || allowed.has(origin))
+      return
+    // The sandbox's own pages (the cashier stand-in), reached by a loopback name: any other name
+    // that resolves to the loopback is another site's page.
+    if (LOOPBACK_HOST.test(req.host) && origin === `${req.protocol}://${req.host}`)
       return
     return reply.code(403).send(fail('来源不被允许', 403))
   })
   await app.register(formbody)
+  // Text no route could encode or print is refused before the schemas and the routes see it.
+  app.addHook('preValidation', async (req, reply) => {
+    for (const part of [req.query, req.body, req.params]) {
+      const field = unreadableField(part)
+      if (field !== null) {
+        req.log.info({ reason: 'unreadable field' }, 'request refused')
+        return reply.code(400).send(fail(field ? `参数 ${field} 格式不正确` : REFUSALS[400], 400))
+      }
+    }
+  })
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024 } })
   await app.register(websocket, options.feedServer ? { options: { server: options.feedServer } } : {})
   // GETs of the app send a JSON content type with an empty body.

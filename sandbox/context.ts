@@ -20,6 +20,8 @@ export interface SandboxOptions {
   logger?: boolean
   /** advance orders on their own as a dispatcher would (off in tests) */
   autoDispatch?: boolean
+  /** how often the dispatcher moves orders on, in ms (8000 when absent) */
+  dispatchEveryMs?: number
 }
 
 /** One request as the sandbox received it (for the tests' wire recorder). */

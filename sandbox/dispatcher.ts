@@ -66,10 +66,16 @@ export function dispatchStep(ctx: SandboxContext): number {
   const { plans } = dispatch(ctx)
   let moved = 0
   for (const order of orderState(ctx).orders.values()) {
-    const next = plans.get(order.kind)?.(order)
-    if (next !== undefined && next !== order.status) {
-      moveOrder(ctx, order, next)
-      moved++
+    // One order the plan cannot read is logged and left; the others still move.
+    try {
+      const next = plans.get(order.kind)?.(order)
+      if (next !== undefined && next !== order.status) {
+        moveOrder(ctx, order, next)
+        moved++
+      }
+    }
+    catch (err) {
+      console.error(`[sandbox] dispatcher: order ${order.orderId} (${order.kind}) left as it is`, err)
     }
   }
   return moved
@@ -77,7 +83,14 @@ export function dispatchStep(ctx: SandboxContext): number {
 
 /** Runs the dispatcher every `everyMs`; the returned function stops it. */
 export function startDispatcher(ctx: SandboxContext, everyMs = 8000): () => void {
-  const timer = setInterval(() => dispatchStep(ctx), everyMs)
+  const timer = setInterval(() => {
+    try {
+      dispatchStep(ctx)
+    }
+    catch (err) {
+      console.error('[sandbox] dispatcher step failed', err)
+    }
+  }, everyMs)
   timer.unref?.()
   return () => clearInterval(timer)
 }

@@ -27,3 +27,35 @@ export function bodySchema(properties: Record<string, Property>, required?: stri
 export function querySchema(properties: Record<string, Property>, required?: string[]): FastifySchema {
   return { querystring: fieldsOf(properties, required) }
 }
+
+const LONE_SURROGATE = /\p{Surrogate}/u
+
+/**
+ * Where a request's fields hold a value no route can read as text: a text with a lone UTF-16
+ * surrogate (it cannot be encoded), or a record whose own `toString` or `valueOf` is not a
+ * function (String() of it throws). Gives the field's path ("rows.0.name"), '' for the body
+ * itself, or null when every value is readable.
+ */
+export function unreadableField(value: unknown): string | null {
+  const stack: Array<[unknown, string]> = [[value, '']]
+  while (stack.length) {
+    const [v, path] = stack.pop()!
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v))
+        return path
+      continue
+    }
+    if (!v || typeof v !== 'object')
+      continue
+    for (const k of ['toString', 'valueOf']) {
+      if (Object.hasOwn(v, k) && typeof (v as Record<string, unknown>)[k] !== 'function')
+        return path ? `${path}.${k}` : k
+    }
+    for (const [k, child] of Object.entries(v)) {
+      if (LONE_SURROGATE.test(k))
+        return path
+      stack.push([child, path ? `${path}.${k}` : k])
+    }
+  }
+  return null
+}

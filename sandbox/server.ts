@@ -37,6 +37,9 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, override
   const wanted = configuredPorts(env)
   const dist = env.SANDBOX_DIST ?? path.resolve(here, '../dist')
   const smsCode = env.SANDBOX_SMS_CODE ?? '123456'
+  const dispatchMs = Number(env.SANDBOX_DISPATCH_MS ?? 8000)
+  if (!Number.isInteger(dispatchMs) || dispatchMs < 100)
+    throw new Error('SANDBOX_DISPATCH_MS must be a whole number of milliseconds, 100 or more')
 
   const web = await buildWebApp(dist)
   await web.listen({ host: HOST, port: wanted.app })
@@ -58,6 +61,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, override
     origins: allowedOrigins(appPort, env),
     logger: true,
     autoDispatch: true,
+    dispatchEveryMs: dispatchMs,
     feedServer: feeds,
     ...overrides,
   })

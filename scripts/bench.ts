@@ -17,6 +17,7 @@ import { buildSandbox } from '../sandbox/app'
 import { buildWebApp } from '../sandbox/web'
 import { routeTable } from '../src/config/routes'
 import { settingsFor } from '../tests/helpers/app-settings'
+import { runLoadBench } from './bench-load'
 import { launchChromium } from './chromium'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -215,3 +216,6 @@ console.log(`CPU 4×, from navigation:`)
 console.log(`  blank page loaded   ${show(t.blankLoad)}`)
 console.log(`  home map ready      ${show(t.homeMap)}${t.homeMap.length ? '' : ' (the home draws no map yet)'}`)
 console.log(`  map screen ready    ${show(t.screenMap)}`)
+
+// The sandbox under load; also on its own: npm run bench:load
+await runLoadBench()

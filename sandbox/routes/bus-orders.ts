@@ -1,144 +1,39 @@
 // Bus ticket orders through their life: booking a shift (seats or waitlist tickets), the order's
 // facts, cancelling it whole or in part at the rate of the time left, the order list by tab,
 // the refund rules and the running bus's position. Unpaid orders are cancelled at their deadline.
-import type { SandboxContext } from '../context'
 import type { AreaBusOrder } from '../state/bus-orders'
-import type { RealTimeOrder } from '../state/bus-realtime'
 import type { AreaPlugin } from './index'
 import { fields, text } from '../context'
 import { moveOrder, setDispatchPlan } from '../dispatcher'
 import { fail, ok } from '../reply'
-import { departsAt, inTab, LIST_STATE, orderCents, orderInfo, PAY_MINUTES, REFUND_RULES, refundRate, ticketsHeld } from '../state/bus-orders'
+import { departsAt, inTab, LIST_STATE, orderInfo, REFUND_RULES, refundRate, ticketsHeld } from '../state/bus-orders'
 import { bookRealTime, realTime } from '../state/bus-realtime'
-import { addMinutes, BOARDING, busShifts, dayKey, insuranceFor, readDay } from '../state/bus-shifts'
+import { BOARDING, busShifts } from '../state/bus-shifts'
 import { busSites } from '../state/bus-sites'
 import { metres } from '../state/gazetteer'
-import { orderState, UNPAID_STATUS } from '../state/orders'
+import { ledger } from '../state/ledger'
+import { orderState } from '../state/orders'
 import { passengerState } from '../state/passengers'
+import { centsToYuan } from '../state/payments'
 import { formSchema } from './bus'
-import { moveRealTime } from './bus-realtime'
+import { bookScheduled, BUS_KINDS, busTick, cancelWhole, giveBack, isRealTime, startBusClock, ticketRefundCents, watchOrder } from './bus-common'
 import { registerFixture } from './control'
-
-function areaBusOrders(ctx: SandboxContext, kinds = ['areaBus']): AreaBusOrder[] {
-  return [...orderState(ctx).orders.values()].filter(o => kinds.includes(o.kind)) as AreaBusOrder[]
-}
-const isRealTime = (o: AreaBusOrder): o is RealTimeOrder => o.kind === 'realTimeBus'
-/** A cancelled order, of either kind. */
-function cancelWhole(ctx: SandboxContext, o: AreaBusOrder) {
-  if (isRealTime(o))
-    moveRealTime(ctx, o, 5)
-  else moveOrder(ctx, o, 4)
-}
-
-/** Unpaid orders past their deadline are cancelled, their tickets back on sale. */
-function expireDue(ctx: SandboxContext, now = Date.now()) {
-  for (const o of areaBusOrders(ctx)) {
-    if (o.status === UNPAID_STATUS.areaBus && !o.paid && now >= o.payDeadline) {
-      giveBack(ctx, o, ticketsHeld(o), o.freeNum)
-      moveOrder(ctx, o, 4)
-    }
-  }
-}
-
-function giveBack(ctx: SandboxContext, o: AreaBusOrder, tickets: number, free: number) {
-  if (isRealTime(o)) {
-    const s = realTime(ctx).shift(o.shiftId)
-    if (s)
-      s.remainingNum += tickets
-    return
-  }
-  const t = busShifts(ctx).template(o.shiftTemplateId)
-  if (!t)
-    return
-  const inst = busShifts(ctx).instance(t, o.date)
-  if (o.isExtra)
-    inst.extraNum += tickets
-  else inst.remainNum += tickets
-  inst.freeNum += free
-}
 
 const int = (v: unknown) => (/^\d+$/.test(text(v)) ? Number(text(v)) : Number.NaN)
 
 const CREATE_FIELDS = ['passengerNum', 'passengerInfoId', 'unitPrice', 'freeNum', 'insuranceMoney', 'openCityId', 'shiftTemplateId', 'date', 'lineId', 'isExtra', 'startSiteId', 'endSiteId', 'orderPassengerInfoId']
 
-export interface ScheduledBooking {
-  templateId: unknown
-  date: unknown
-  num: unknown
-  free: 0 | 1
-  insured: boolean
-  userId: string
-  rider: { id: number, name: string, phone: string, identityNumber: string }
-}
-
-const refuse = (msg: string, code = 400, data: unknown = null) => ({ refusal: fail(msg, code, data) })
-
-/** Books seats (or waitlist tickets) of a scheduled shift: the new unpaid order, or the refusal. */
-export function bookScheduled(ctx: SandboxContext, b: ScheduledBooking): AreaBusOrder | { refusal: ReturnType<typeof fail> } {
-  const shifts = busShifts(ctx)
-  const t = shifts.template(b.templateId)
-  const day = readDay(b.date)
-  const site = busSites(ctx).site(t?.endSiteId)
-  if (!t || !day || !site)
-    return refuse('班次不存在')
-  const num = int(b.num)
-  if (!Number.isInteger(num) || num < 1)
-    return refuse('购票数量不正确')
-  const [h, m] = t.startTime.split(':').map(Number)
-  const departs = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m).getTime()
-  if (Date.now() > departs - t.stopTime * 60000)
-    return refuse('该班次已停止售票', 400)
-  const inst = shifts.instance(t, dayKey(day))
-  // The server decides between seats and waitlist tickets: an order is all one or the other.
-  const isExtra = inst.remainNum > 0 ? 0 : 1
-  if (isExtra === 0 && num > inst.remainNum)
-    return refuse(`该班次余票仅剩${inst.remainNum}张`, 400)
-  if (isExtra === 1 && num > inst.extraNum)
-    return refuse('该班次剩余后补车票不足', 3005, '该班次剩余后补车票不足')
-  const free = b.free === 1 && inst.freeNum > 0 ? 1 : 0
-  const insuranceCents = b.insured ? insuranceFor(t.money) * 100 * (num + free) : 0
-  const cents = orderCents(t.money, num, insuranceCents)
-  if (isExtra)
-    inst.extraNum -= num
-  else inst.remainNum -= num
-  inst.freeNum -= free
-  const order = orderState(ctx).create('areaBus', b.userId, cents, {
-    shiftTemplateId: t.shiftTemplateId,
-    lineId: t.lineId,
-    date: dayKey(day),
-    startTime: t.startTime,
-    startSiteId: BOARDING.id,
-    startSiteName: BOARDING.name,
-    endSiteId: site.id,
-    endSiteName: site.name,
-    startLongitude: BOARDING.longitude,
-    startLatitude: BOARDING.latitude,
-    endLongitude: site.longitude,
-    endLatitude: site.latitude,
-    vehicleNo: t.vehicleNo,
-    carModel: t.carModel,
-    unitPrice: t.money,
-    passengerNum: num,
-    freeNum: free,
-    isExtra,
-    insuranceCents,
-    payDeadline: Date.now() + PAY_MINUTES * 60000,
-    rider: b.rider,
-    cancelledNum: 0,
-    checkNum: 0,
-    refundCents: 0,
-    expectArriveTime: addMinutes(t.startTime, t.minutes),
-  }) as AreaBusOrder
-  order.status = UNPAID_STATUS.areaBus
-  return order
-}
-
 const busOrders: AreaPlugin = async (app, { ctx }) => {
   const shifts = () => busShifts(ctx)
-  const timer = setInterval(() => expireDue(ctx), 1000)
+  startBusClock(ctx)
+  const timer = setInterval(() => busTick(ctx), 1000)
   timer.unref?.()
   app.addHook('onClose', async () => clearInterval(timer))
-  app.addHook('onRequest', async () => expireDue(ctx))
+  // A request sees its own user's orders as they are now.
+  app.addHook('onRequest', async (req) => {
+    if (req.user)
+      busTick(ctx, req.user.passengerInfoId)
+  })
   // A paid scheduled ticket is completed once its bus has been gone an hour.
   setDispatchPlan(ctx, 'areaBus', o => (o.status === 2 && Date.now() > departsAt(o as AreaBusOrder) + 3600000 ? 3 : undefined))
 
@@ -164,7 +59,8 @@ const busOrders: AreaPlugin = async (app, { ctx }) => {
       o.payDeadline = f.payDeadline === 'now' ? Date.now() : Number(f.payDeadline)
     if (f.status !== undefined)
       moveOrder(ctx, o, Number(f.status))
-    expireDue(ctx)
+    watchOrder(ctx, o)
+    busTick(ctx, o.userId)
     return orderInfo(o, Date.now())
   })
 
@@ -180,9 +76,9 @@ const busOrders: AreaPlugin = async (app, { ctx }) => {
     const o = ownOrder(req.user!, f)
     if ('refusal' in o)
       return o.refusal
-    const rate = refundRate(o, Date.now())
+    const now = Date.now()
     const n = Math.min(int(f.returnNum) || 0, ticketsHeld(o))
-    return ok({ refoundProportion: rate, refundMoney: Math.round(Math.round(o.unitPrice * 100) * n * rate) / 100 })
+    return ok({ refoundProportion: refundRate(o, now), refundMoney: centsToYuan(ticketRefundCents(ctx, o, n, now)) })
   })
 
   app.post('/order/passenger/area-bus-cancel-order', { schema: formSchema('passengerInfoId', 'orderId', 'returnNum', 'returnFreeNum'), config: { auth: true } }, async (req) => {
@@ -205,17 +101,13 @@ const busOrders: AreaPlugin = async (app, { ctx }) => {
       cancelWhole(ctx, o)
       return ok(null)
     }
-    const cents = Math.round(Math.round(o.unitPrice * 100) * n * refundRate(o, Date.now()))
+    const cents = ledger(ctx).refund(req.user!, o, ticketRefundCents(ctx, o, n))
     giveBack(ctx, o, n, free)
     o.cancelledNum += n
     o.refundCents += cents
-    if (o.payCategory === 'balance') {
-      const user = req.user!
-      user.balance = Math.round((Number(user.balance) || 0) * 100 + cents) / 100
-    }
     if (ticketsHeld(o) === 0)
       cancelWhole(ctx, o)
-    return ok({ refundMoney: cents / 100 })
+    return ok({ refundMoney: centsToYuan(cents) })
   })
 
   app.post('/api/areasbus/orderList', { schema: formSchema('userId', 'type', 'current', 'size'), config: { auth: true } }, async (req) => {
@@ -226,8 +118,7 @@ const busOrders: AreaPlugin = async (app, { ctx }) => {
     const tab = int(f.type) || 1
     const size = Math.min(Math.max(int(f.size) || 12, 1), 50)
     const page = Math.max(int(f.current) || 1, 1)
-    const rows = areaBusOrders(ctx, ['areaBus', 'realTimeBus'])
-      .filter(o => o.userId === user.passengerInfoId)
+    const rows = (orderState(ctx).ofUser(user.passengerInfoId, BUS_KINDS) as AreaBusOrder[])
       .sort((a, b) => b.createTime - a.createTime || Number(b.orderId) - Number(a.orderId))
       .map(o => ({ id: o.orderId, type: isRealTime(o) ? 1 : 0, state: isRealTime(o) ? o.state : LIST_STATE[o.status] ?? o.status, cfName: o.startSiteName, dzName: o.endSiteName, num: o.passengerNum, busTime: `${o.date} ${o.startTime}`, carNum: o.vehicleNo }))
       .filter(r => inTab(r.state, tab))

@@ -1,50 +1,20 @@
 // Real-time line tickets: recommended buses (signed in or guest), the order and its bus, the
 // passenger's default data and the two order endpoints of the real-name step. Paid tickets are
 // accepted on their own a little later; unpaid ones are cancelled at their deadline.
-import type { SandboxContext } from '../context'
 import type { RealTimeOrder, Trip } from '../state/bus-realtime'
 import type { SandboxUser } from '../state/users'
 import type { AreaPlugin } from './index'
 import { fields, text } from '../context'
-import { moveOrder } from '../dispatcher'
 import { fail, ok } from '../reply'
-import { bookRealTime, realTime, realTimeInfo, RT_ACCEPT_AFTER_MS, RT_ACCEPT_MINUTES } from '../state/bus-realtime'
+import { bookRealTime, realTime, realTimeInfo } from '../state/bus-realtime'
 import { placesAround } from '../state/gazetteer'
 import { orderState } from '../state/orders'
 import { formSchema } from './bus'
-import { bookScheduled } from './bus-orders'
+import { bookScheduled, busTick, moveRealTime } from './bus-common'
 import { registerFixture } from './control'
 
 const num = (v: unknown) => (text(v) === '' ? Number.NaN : Number(text(v)))
 const LUZHOU_CITY_ID = 108
-
-function realTimeOrders(ctx: SandboxContext): RealTimeOrder[] {
-  return [...orderState(ctx).orders.values()].filter(o => o.kind === 'realTimeBus') as RealTimeOrder[]
-}
-
-/** Moves a real-time order to a state, its status following. */
-export function moveRealTime(ctx: SandboxContext, o: RealTimeOrder, state: number) {
-  o.state = state
-  moveOrder(ctx, o, state === 5 ? 4 : state === 4 ? 3 : state === 1 ? 1 : 2)
-}
-
-function tick(ctx: SandboxContext, now = Date.now()) {
-  for (const o of realTimeOrders(ctx)) {
-    if (o.state === 1 && !o.paid && now >= o.payDeadline) {
-      const s = realTime(ctx).shift(o.shiftId)
-      if (s)
-        s.remainingNum += o.passengerNum - o.cancelledNum
-      moveRealTime(ctx, o, 5)
-    }
-    else if (o.state === 2) {
-      o.payTime ??= now
-      const paidAt = Number(o.payTime)
-      o.acceptDeadline ??= paidAt + RT_ACCEPT_MINUTES * 60000
-      if (now >= paidAt + RT_ACCEPT_AFTER_MS)
-        moveRealTime(ctx, o, 3)
-    }
-  }
-}
 
 function passengersOf(v: unknown): Array<{ name: string, identity: string, address: string, sex: string }> | null {
   try {
@@ -65,10 +35,11 @@ const isOwner = (user: SandboxUser, id: unknown) => text(id) === user.passengerI
 
 const busRealtime: AreaPlugin = async (app, { ctx }) => {
   const rt = () => realTime(ctx)
-  const timer = setInterval(() => tick(ctx), 1000)
-  timer.unref?.()
-  app.addHook('onClose', async () => clearInterval(timer))
-  app.addHook('onRequest', async () => tick(ctx))
+  // The bus orders' area runs the clock for everybody; a request here sees its own user's orders as they are now.
+  app.addHook('onRequest', async (req) => {
+    if (req.user)
+      busTick(ctx, req.user.passengerInfoId)
+  })
 
   // POST /__sandbox/fixture {area: 'bus-rt', orderId, state}
   registerFixture(ctx, 'bus-rt', (f) => {

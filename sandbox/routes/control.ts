@@ -56,7 +56,7 @@ function nextUserId(ctx: SandboxContext): string {
 
 const control: AreaPlugin = async (app, { ctx }) => {
   if (ctx.options.autoDispatch) {
-    const stop = startDispatcher(ctx)
+    const stop = startDispatcher(ctx, ctx.options.dispatchEveryMs)
     app.addHook('onClose', async () => stop())
   }
 
@@ -92,7 +92,15 @@ const control: AreaPlugin = async (app, { ctx }) => {
     const setter = fixtures(ctx).get(String(area ?? ''))
     if (!setter)
       return fail(`no fixture setter "${String(area ?? '')}"; known: ${[...fixtures(ctx).keys()].join(', ') || 'none'}`, 404)
-    return ok((await setter(rest, ctx)) ?? null)
+    try {
+      return ok((await setter(rest, ctx)) ?? null)
+    }
+    catch (err) {
+      // A setter refuses fields it cannot use by throwing (or trips over a record where it wants a list).
+      const reason = err instanceof Error ? err.message.slice(0, 200) : 'unusable fields'
+      req.log.info({ reason }, 'fixture refused')
+      return fail(`fixture "${String(area)}" cannot use these fields: ${reason}`, 400)
+    }
   })
 
   app.post('/__sandbox/order-status', { schema: bodySchema({ orderId: TEXT, status: TEXT, paid: TEXT }) }, async (req) => {

@@ -7,6 +7,7 @@ import { text } from '../context'
 import { moveOrder, onOrderStatus } from '../dispatcher'
 import { fail, ok } from '../reply'
 import { CUSTOM_CANCELLED, customOf, stamp } from '../state/custom-orders'
+import { ledger } from '../state/ledger'
 import { orderState } from '../state/orders'
 import { centsToYuan } from '../state/payments'
 import { registerFixture } from './control'
@@ -29,6 +30,11 @@ export function refundShare(ctx: SandboxContext, order: SandboxOrder, now = Date
     return 1
   const left = customOf(order, ctx).departure - now
   return left >= 3_600_000 ? 0.9 : left >= 0 ? 0.5 : 0
+}
+
+/** The share of what is left of the payment, in whole cents. */
+function refundOf(ctx: SandboxContext, order: SandboxOrder, share: number): number {
+  return Math.floor(ledger(ctx).refundable(order.orderId) * Math.round(share * 100) / 100)
 }
 
 /** Where the driver is: on the way from the line's start towards the passenger, a step per report. */
@@ -100,8 +106,7 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     if (!order)
       return fail('订单不存在', 400)
     const share = refundShare(ctx, order)
-    const paidCents = order.paid ? Number(order.paidCents ?? order.amountCents) : 0
-    return ok({ refoundMoney: centsToYuan(Math.round(paidCents * share)), refoundProportion: share })
+    return ok({ refoundMoney: centsToYuan(refundOf(ctx, order, share)), refoundProportion: share })
   })
 
   app.post('/order/passenger/custom-cancel-order', { schema: body('customOrderId', 'passengerInfoId', 'orderId', 'reasonTag', 'otherReason'), config: { auth: true } }, async (req) => {
@@ -121,10 +126,11 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
       moveOrder(ctx, order, CUSTOM_CANCELLED)
       return ok(null)
     }
-    const refundCents = Math.round(Number(order.paidCents ?? order.amountCents) * refundShare(ctx, order))
+    const quoted = refundOf(ctx, order, refundShare(ctx, order))
     moveOrder(ctx, order, CUSTOM_BEFORE_CANCEL)
+    // Back the way it was paid: to the balance, or to the payer's provider.
+    const refundCents = ledger(ctx).refund(user, order, quoted)
     order.refundCents = refundCents
-    user.balance = centsToYuan(Math.round(Number(user.balance) * 100) + refundCents)
     moveOrder(ctx, order, CUSTOM_CANCELLED)
     return ok({ refoundMoney: centsToYuan(refundCents) })
   })

@@ -6,6 +6,7 @@ import type { GoodsPrice, ItemType } from '../state/custom'
 import type { SandboxOrder } from '../state/orders'
 import type { SandboxUser } from '../state/users'
 import type { AreaPlugin } from './index'
+import { chinaTime } from '../china-time'
 import { bearer, text } from '../context'
 import { fail, ok } from '../reply'
 import { cityState } from '../state/cities'
@@ -54,8 +55,7 @@ export function parseOrderTime(v: unknown): number {
   if (!m)
     return Number.NaN
   const [y, mo, d, h, mi, s = 0] = m.slice(1).map(Number)
-  const date = new Date(y, mo - 1, d, h, mi, s)
-  return date.getMonth() === mo - 1 && date.getDate() === d && h < 24 && mi < 60 ? date.getTime() : Number.NaN
+  return chinaTime(y, mo, d, h, mi, s)
 }
 
 /** The form names a payer other than the token's user. */

@@ -1,10 +1,12 @@
 // The two live feeds on one app: the order feed at "/webSocket/<token>" (one user's orders:
 // greeting, "ok" for each ping, status changes and notices) and the custom order feed at
-// "/webSocket" (driver pick-up, progress and position, to every open connection).
+// "/webSocket" (driver pick-up, progress and position of the orders of the user the
+// connection's latest ping named; nothing before its first ping, as it carries no token).
 // Socket paths carry the token: they are never logged.
 import type { WebSocket } from 'ws'
 import type { SandboxContext } from '../context'
 import type { AreaPlugin } from './index'
+import { orderState } from '../state/orders'
 
 export const GREETING = 'websocket connect success'
 /** Close code for a connection whose token names nobody. */
@@ -29,14 +31,15 @@ export interface ReportedPosition { longitude: number, latitude: number, at: num
 /** Connections of one sandbox and the positions passengers last reported. */
 export class FeedState {
   order = new Map<string, Set<WebSocket>>()
-  custom = new Set<WebSocket>()
+  /** each custom connection with the user its latest ping named (null before the first) */
+  custom = new Map<WebSocket, string | null>()
   positions = new Map<string, ReportedPosition>()
   customPings = new Map<string, ReportedPosition>()
 
   deliver(channel: 'order' | 'custom', message: unknown, userId?: string) {
     const text = typeof message === 'string' ? message : JSON.stringify(message)
     const targets: Iterable<WebSocket> = channel === 'custom'
-      ? this.custom
+      ? [...this.custom].filter(([, pinged]) => pinged !== null && pinged === userId).map(([ws]) => ws)
       : userId !== undefined
         ? this.order.get(String(userId)) ?? []
         : [...this.order.values()].flatMap(s => [...s])
@@ -69,14 +72,25 @@ function send(ws: WebSocket, msg: unknown) {
 const feeds: AreaPlugin = async (app, { ctx }) => {
   const state = feedState(ctx)
   // Connections are kept by the user's passengerInfoId; a pusher may name either id.
-  const listener = (channel: 'order' | 'custom', message: unknown, userId?: string) =>
-    state.deliver(channel, message, userId === undefined ? undefined : ctx.users.byId(userId)?.passengerInfoId ?? String(userId))
+  const userKey = (id: string) => ctx.users.byId(id)?.passengerInfoId ?? id
+  // A custom message without a user goes to the owner of the order it names.
+  const ownerOf = (message: unknown) => {
+    const con = message && typeof message === 'object' ? (message as { con?: { customOrderId?: unknown } }).con : undefined
+    return orderState(ctx).get(con?.customOrderId)?.userId
+  }
+  const listener = (channel: 'order' | 'custom', message: unknown, userId?: string) => {
+    const named = userId ?? (channel === 'custom' ? ownerOf(message) : undefined)
+    // a custom message about nobody's order goes to nobody
+    if (channel === 'custom' && named === undefined)
+      return
+    state.deliver(channel, message, named === undefined ? undefined : userKey(String(named)))
+  }
   ctx.feedListeners.add(listener)
   app.addHook('onClose', async () => {
     ctx.feedListeners.delete(listener)
     for (const set of state.order.values())
       set.forEach(ws => ws.terminate())
-    state.custom.forEach(ws => ws.terminate())
+    state.custom.forEach((_, ws) => ws.terminate())
   })
 
   const orderFeed = (ws: WebSocket, token: string) => {
@@ -119,7 +133,7 @@ const feeds: AreaPlugin = async (app, { ctx }) => {
   app.get('/webSocket/', { websocket: true }, ws => orderFeed(ws, ''))
 
   app.get('/webSocket', { websocket: true }, (ws) => {
-    state.custom.add(ws)
+    state.custom.set(ws, null)
     ws.on('close', () => state.custom.delete(ws))
     ws.on('message', (raw) => {
       const msg = read(raw)
@@ -128,8 +142,11 @@ const feeds: AreaPlugin = async (app, { ctx }) => {
       const con = msg.con && typeof msg.con === 'object' ? msg.con : {}
       const longitude = Number(con.lon)
       const latitude = Number(con.lat)
-      if (con.userId !== undefined && Number.isFinite(longitude) && Number.isFinite(latitude))
-        state.customPings.set(String(con.userId), { longitude, latitude, at: Date.now() })
+      const named = typeof con.userId === 'string' || typeof con.userId === 'number' ? String(con.userId) : ''
+      if (state.custom.has(ws))
+        state.custom.set(ws, named === '' ? null : userKey(named))
+      if (named !== '' && Number.isFinite(longitude) && Number.isFinite(latitude))
+        state.customPings.set(named, { longitude, latitude, at: Date.now() })
       send(ws, { code: '0', method: 'OK', msg: 'SUCCESS', con: {} })
     })
   })

@@ -11,8 +11,9 @@ import { bearer, text } from '../context'
 import { fail, ok } from '../reply'
 import { cityState } from '../state/cities'
 import { homeState, ongoingOrders } from '../state/home'
-import { orderState, PAID_STATUS, UNPAID_STATUS } from '../state/orders'
-import { centsToYuan, yuanToCents } from '../state/payments'
+import { ledger } from '../state/ledger'
+import { orderState, PAID_STATUS, payRefusal, UNPAID_STATUS } from '../state/orders'
+import { yuanToCents } from '../state/payments'
 import { registerFixture } from './control'
 
 function point(lng: unknown, lat: unknown): [number, number] | null {
@@ -173,12 +174,11 @@ const home: AreaPlugin = async (app, { ctx }) => {
     const order = orderState(ctx).owned(text(f.orderId), user.passengerInfoId)
     if (!order || !order.envelope)
       return fail('订单不存在')
-    if (order.paid)
-      return fail('订单已支付')
-    const balance = yuanToCents(Number(user.balance) || 0) || 0
-    if (balance < order.amountCents)
+    const refusal = payRefusal(order)
+    if (refusal)
+      return fail(refusal)
+    if (!ledger(ctx).pay(user, order, order.amountCents, 'balance', '城区专车红包'))
       return fail('余额不足请更换支付方式')
-    user.balance = centsToYuan(balance - order.amountCents)
     order.paid = true
     order.status = PAID_STATUS.specialCar
     return ok({ orderId: order.orderId, balance: user.balance })

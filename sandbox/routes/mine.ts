@@ -18,7 +18,7 @@ const mine: AreaPlugin = async (app, { ctx }) => {
     schema: { body: { type: 'object', properties: { passengerId: { type: 'string' }, ...pageFields } } },
   }, async (req) => {
     const { pageSize = 5, pageNum = 1 } = (req.body ?? {}) as { pageSize?: number, pageNum?: number }
-    return ok(tripPage(orderState(ctx).orders.values(), req.user!.passengerInfoId, pageNum, pageSize))
+    return ok(tripPage(orderState(ctx).ofUser(req.user!.passengerInfoId), req.user!.passengerInfoId, pageNum, pageSize))
   })
 
   app.post('/api/usercomment/getCouponList', {

@@ -23,7 +23,7 @@ const news: AreaPlugin = async (app, { ctx }) => {
     let orderType = 0
     let msg = ''
     if (signedIn) {
-      const unused = [...orderState(ctx).orders.values()].filter(o => o.userId === signedIn && o.kind === 'areaBus' && o.status === 2).length
+      const unused = orderState(ctx).ofUser(signedIn, ['areaBus']).filter(o => o.status === 2).length
       if (unused) {
         orderType = 1
         msg = `您有${unused}张票待使用`

@@ -12,8 +12,9 @@ import { fileURLToPath } from 'node:url'
 import { bearer, fields, owns, text } from '../context'
 import { moveOrder } from '../dispatcher'
 import { fail, ok } from '../reply'
-import { bodySchema, querySchema, TEXT, TEXTS } from '../schema'
-import { orderState, PAID_STATUS, UNPAID_STATUS } from '../state/orders'
+import { bodySchema, querySchema, TEXT } from '../schema'
+import { ledger } from '../state/ledger'
+import { orderState, PAID_STATUS, payRefusal } from '../state/orders'
 import { centsToYuan, couponDiscountCents, paymentState, yuanToCents } from '../state/payments'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -73,7 +74,7 @@ function completeOrder(ctx: SandboxContext, order: SandboxOrder, payCategory: st
   moveOrder(ctx, order, PAID_STATUS[order.kind])
 }
 
-function useCoupon(ctx: SandboxContext, coupon: SandboxCoupon | undefined) {
+function useCoupon(coupon: SandboxCoupon | undefined) {
   if (coupon)
     coupon.used = true
 }
@@ -123,10 +124,9 @@ const pay: AreaPlugin = async (app, { ctx }) => {
     const businessType = text(f.businessType)
     if (!KINDS_OF[businessType]?.includes(order.kind))
       return fail('订单类型不符')
-    if (order.paid)
-      return fail('订单已支付')
-    if (order.status !== UNPAID_STATUS[order.kind])
-      return fail('订单当前状态不可支付')
+    const refusal = payRefusal(order)
+    if (refusal)
+      return fail(refusal)
 
     const couponId = text(f.couponId)
     let coupon: SandboxCoupon | undefined
@@ -140,11 +140,9 @@ const pay: AreaPlugin = async (app, { ctx }) => {
     const payType = text(f.payType)
 
     if (payCategory === 'balance') {
-      const balanceCents = yuanToCents(Number(user.balance) || 0) || 0
-      if (balanceCents < amountCents)
+      if (!ledger(ctx).pay(user, order, amountCents, 'balance'))
         return fail('余额不足请更换支付方式')
-      user.balance = centsToYuan(balanceCents - amountCents)
-      useCoupon(ctx, coupon)
+      useCoupon(coupon)
       completeOrder(ctx, order, 'balance', payType, amountCents)
       return ok({ orderId: order.orderId, payMoney: centsToYuan(amountCents), balance: user.balance })
     }
@@ -210,15 +208,19 @@ const pay: AreaPlugin = async (app, { ctx }) => {
     if (p.state !== 'pending')
       return fail(p.state === 'paid' ? '该笔已支付' : '该笔已取消', 409)
     const order = orders().get(p.orderId)
-    if (!order || !owns(ctx.users.byId(p.userId), order))
+    const payer = ctx.users.byId(p.userId)
+    if (!order || !payer || !owns(payer, order))
       return fail('订单不存在', 404)
-    if (order.paid)
-      return fail('订单已支付', 409)
+    // Cancelled, timed out or paid since the payment began: the provider refuses it, nothing moves.
+    const refusal = payRefusal(order)
+    if (refusal)
+      return fail(refusal, 409)
     const coupon = p.couponId ? store.couponById(p.couponId) : undefined
     if (coupon && !store.usable(coupon, order.amountCents))
       return fail('优惠券不可用', 409)
     p.state = 'paid'
-    useCoupon(ctx, coupon)
+    useCoupon(coupon)
+    ledger(ctx).pay(payer, order, p.amountCents, 'provider')
     completeOrder(ctx, order, p.payCategory, p.payType, p.amountCents)
     // Other pending payments of the order are void now.
     for (const other of store.payments.values()) {
@@ -226,59 +228,6 @@ const pay: AreaPlugin = async (app, { ctx }) => {
         other.state = 'cancelled'
     }
     return ok({ orderId: order.orderId, amount: centsToYuan(p.amountCents), status: order.status })
-  })
-
-  // Unpaid orders of every kind for one user, so the pay page can be walked on its own.
-  app.post('/__sandbox/orders', {
-    schema: bodySchema({ userId: TEXT, passengerInfoId: TEXT, amountCents: TEXT, amount: TEXT, money: TEXT, kinds: TEXTS }),
-  }, async (req) => {
-    const f = fields(req)
-    const userId = text(f.userId ?? f.passengerInfoId) || '10001'
-    if (!ctx.users.byId(userId))
-      return fail('no such user', 404)
-    const amountCents = f.amountCents !== undefined ? Math.round(Number(f.amountCents)) : yuanToCents(f.amount ?? f.money ?? 20)
-    if (!Number.isInteger(amountCents) || amountCents < 0)
-      return fail('amount must be a non-negative number of yuan', 400)
-    const wanted = f.kinds === undefined || f.kinds === '' ? ['custom', 'areaBus', 'realTimeBus', 'specialCar'] : [f.kinds].flat().flatMap((k: string) => k.split(','))
-    const made: Record<string, SandboxOrder> = {}
-    const extra: Partial<Record<OrderKind, Record<string, unknown>>> = {
-      areaBus: { bustype: 1 },
-      realTimeBus: { bustype: 2, state: 1 },
-      specialCar: { bustype: 3 },
-    }
-    for (const kind of wanted) {
-      if (!(kind in UNPAID_STATUS))
-        return fail(`unknown kind "${kind}"`, 400)
-      const k = kind as OrderKind
-      const order = orders().create(k, userId, amountCents, { ...extra[k] })
-      order.status = UNPAID_STATUS[k]
-      made[k] = order
-    }
-    return ok(made)
-  })
-
-  // Coupons and the provider's phone binding, for tests.
-  app.post('/__sandbox/coupons', {
-    schema: bodySchema({ userId: TEXT, id: TEXT, couponName: TEXT, usableMoney: TEXT, money: TEXT, pastTime: TEXT }),
-  }, async (req) => {
-    const f = fields(req)
-    const userId = text(f.userId) || '10001'
-    const usableMoney = yuanToCents(f.usableMoney)
-    const money = f.money === undefined || text(f.money) === '' ? 0 : yuanToCents(f.money)
-    // A coupon takes something off and asks for a spending threshold of zero or more.
-    if (!(usableMoney > 0))
-      return fail('usableMoney must be a positive number of yuan', 400)
-    if (!(money >= 0))
-      return fail('money must be a non-negative number of yuan', 400)
-    const coupon = payments().addCoupon({
-      id: text(f.id) || `C${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`,
-      couponName: text(f.couponName) || '优惠券',
-      usableMoney: centsToYuan(usableMoney),
-      money: centsToYuan(money),
-      pastTime: text(f.pastTime) || '2099-12-31 23:59:59',
-      userId,
-    })
-    return ok(coupon)
   })
 
   app.post('/__sandbox/payments/bound', { schema: bodySchema({ userId: TEXT, bound: TEXT }) }, async (req) => {

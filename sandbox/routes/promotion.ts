@@ -61,7 +61,7 @@ const promotion: AreaPlugin = async (app, { ctx }) => {
       const earned = mineState(ctx).shareCoupons
       if (earned > 0) {
         mineState(ctx).shareCoupons--
-        paymentState(ctx).addCoupon({ id: `S${Date.now().toString(36)}`, couponName: '分享立减券', usableMoney: 50, money: 100, pastTime: '2099-12-31 23:59:59', userId: req.user!.passengerInfoId })
+        paymentState(ctx).addCoupon({ id: paymentState(ctx).nextCouponId('S'), couponName: '分享立减券', usableMoney: 50, money: 100, pastTime: '2099-12-31 23:59:59', userId: req.user!.passengerInfoId })
       }
       return ok({ couponNumber: earned > 0 ? 1 : 0 })
     })

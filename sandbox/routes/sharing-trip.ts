@@ -2,8 +2,12 @@
 // delivery, and the passenger's rating.
 import type { AreaPlugin } from './index'
 import { fail, ok } from '../reply'
+import { ledger } from '../state/ledger'
 import { distanceM, RIDE } from '../state/sharing'
 import { page, rideAccess, sorters, text, userRoute } from './sharing-common'
+
+/** What cancelling costs once a driver has taken the order. */
+const CANCEL_FEE_CENTS = 500
 
 const plugin: AreaPlugin = async (app, { ctx }) => {
   const { s, move, ownDriverOrFail, ownRoute } = rideAccess(ctx)
@@ -62,14 +66,19 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     if (o.status === RIDE.cancelled)
       return fail('订单已取消')
     const route = o.routeId ? s().routes.get(String(o.routeId)) : undefined
+    // The fee the cancellation quote gives: nothing before a driver takes the order.
+    const fee = o.status === RIDE.taken ? CANCEL_FEE_CENTS : 0
     if (o.status === RIDE.taken) {
-      o.cancelFeeCents = 500
+      o.cancelFeeCents = fee
       if (route && route.state === RIDE.taken) {
         route.state = RIDE.publishing
         route.orderId = undefined
       }
     }
     move(o, RIDE.cancelled)
+    // What was paid less the fee, back the way it came.
+    const money = ledger(ctx)
+    o.refundCents = money.refund(user, o, money.refundable(o.orderId) - fee)
     return ok(null)
   })
 
@@ -77,7 +86,7 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
     const o = s().rideOrder(f.orderId)
     if (!o || o.userId !== user.userId)
       return fail('订单不存在')
-    return ok(o.status === RIDE.taken ? 5 : 0)
+    return ok(o.status === RIDE.taken ? CANCEL_FEE_CENTS / 100 : 0)
   })
 
   userRoute(app, '/order/ride/driver-cancel-route', { passengerInfoId: 'text', routeId: 'text', driverId: 'text' }, (f, user) => {
@@ -146,6 +155,8 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
       return fail('订单不存在')
     if (o.status !== RIDE.done)
       return fail('订单未完成，不能评价')
+    if (o.evaluateScoreUser !== undefined)
+      return fail('订单已评价')
     const score = Number(f.score)
     if (!Number.isInteger(score) || score < 1 || score > 5)
       return fail('请选择评分', 400)

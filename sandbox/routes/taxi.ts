@@ -2,6 +2,7 @@ import type { SandboxContext } from '../context'
 import type { SandboxOrder } from '../state/orders'
 import type { TaxiPlace } from '../state/taxi'
 import type { AreaPlugin } from './index'
+import { chinaStamp } from '../china-time'
 // City cars: the price forecast, the call, the order as the rider follows it, its fare detail
 // and evaluation; and a scripted driver that takes every called car from
 // "待接单" (1) to "待支付" (7), told by the control API (order-status) or, in the demo, by the
@@ -60,11 +61,7 @@ function point(lng: unknown, lat: unknown): [number, number] | null {
 
 const at = (p: TaxiPlace): [number, number] => [p.longitude, p.latitude]
 
-function stamp(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
-}
+const stamp = chinaStamp
 
 /** The driver's first position: a little way north-east of the pick-up point. */
 const approachFrom = (start: TaxiPlace): [number, number] => [start.longitude + 0.018, start.latitude + 0.012]

@@ -1,9 +1,9 @@
-// The wallet: balance, fund records, withdrawal to a bound account and the binding itself.
+// The wallet: balance, fund records (the ledger's balance entries), withdrawal to a bound account
+// and the binding itself.
 import type { AreaPlugin } from './index'
 import { fail, ok } from '../reply'
-import { mineState } from '../state/mine'
-import { centsToYuan, yuanToCents } from '../state/payments'
-import { dateTimeText } from '../state/trips'
+import { ledger } from '../state/ledger'
+import { yuanToCents } from '../state/payments'
 
 const wallet: AreaPlugin = async (app, { ctx }) => {
   const auth = { config: { auth: true } }
@@ -21,8 +21,8 @@ const wallet: AreaPlugin = async (app, { ctx }) => {
     schema: { body: { type: 'object', properties: { passengerInfoId: { type: 'string' }, pageNum: { type: 'integer', minimum: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 100 } } } },
   }, async (req) => {
     const { pageNum = 1, pageSize = 12 } = (req.body ?? {}) as { pageNum?: number, pageSize?: number }
-    const rows = mineState(ctx).fundRecords.filter(r => r.userId === req.user!.passengerInfoId)
-    return ok(rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map(({ userId: _u, ...r }) => r))
+    const rows = ledger(ctx).fundRecords(req.user!.passengerInfoId)
+    return ok(rows.slice((pageNum - 1) * pageSize, pageNum * pageSize))
   })
 
   for (const prefix of ['/api', '']) {
@@ -36,10 +36,8 @@ const wallet: AreaPlugin = async (app, { ctx }) => {
         return fail('提现金额不正确', 400)
       if (String(u.payType) !== '1' && String(u.payType) !== '2')
         return fail('请先绑定提现账号', 400)
-      if (cents > yuanToCents(u.balance))
+      if (!ledger(ctx).withdraw(u, cents))
         return fail('提现金额不能大于余额', 400)
-      u.balance = centsToYuan(yuanToCents(u.balance) - cents)
-      mineState(ctx).fundRecords.unshift({ userId: u.passengerInfoId, service: '余额提现', createTime: dateTimeText(Date.now()), type: 2, money: centsToYuan(cents) })
       return ok(null, '提交申请成功')
     })
 

@@ -1,6 +1,7 @@
 // Scheduled area-bus orders: what an order keeps beside the shared order record, and the rules
 // of its amounts and payment window.
 import type { SandboxOrder } from './orders'
+import { chinaStamp, chinaTime } from '../china-time'
 
 /** Minutes an unpaid ticket order waits for its payment. */
 export const PAY_MINUTES = 15
@@ -48,17 +49,15 @@ export function orderCents(unitPrice: number, passengerNum: number, insuranceCen
   return Math.round(unitPrice * 100) * passengerNum + insuranceCents
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-export function stamp(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+export const stamp = chinaStamp
 
-/** The departure instant of the order's shift. */
-export function departsAt(o: AreaBusOrder): number {
-  const [y, m, d] = o.date.split('-').map(Number)
-  const [h, mi] = o.startTime.split(':').map(Number)
-  return new Date(y, m - 1, d, h, mi).getTime()
+/** The departure instant of the order's shift; NaN when its date or time cannot be read. */
+export function departsAt(o: Pick<AreaBusOrder, 'date' | 'startTime'>): number {
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(typeof o.date === 'string' ? o.date : '')
+  const time = /^(\d{1,2}):(\d{2})/.exec(typeof o.startTime === 'string' ? o.startTime : '')
+  if (!day || !time)
+    return Number.NaN
+  return chinaTime(Number(day[1]), Number(day[2]), Number(day[3]), Number(time[1]), Number(time[2]))
 }
 
 /** The share of the ticket price refunded, by the time left to departure. */

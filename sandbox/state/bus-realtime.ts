@@ -3,6 +3,7 @@
 // accepted, 3 accepted, 4 completed, 5 cancelled).
 import type { SandboxContext } from '../context'
 import type { AreaBusOrder } from './bus-orders'
+import { chinaClock, chinaDay } from '../china-time'
 import { metres } from './gazetteer'
 import { orderState } from './orders'
 
@@ -55,15 +56,8 @@ export interface RealTimeOrder extends AreaBusOrder {
   acceptDeadline?: number
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-function hm(ms: number) {
-  const d = new Date(ms)
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-function day(ms: number) {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
+const hm = chinaClock
+const day = chinaDay
 
 function nearest(lon: number, lat: number): RealTimeStop {
   return STOPS.reduce((a, b) => (metres([lon, lat], [b.lon, b.lat]) < metres([lon, lat], [a.lon, a.lat]) ? b : a))

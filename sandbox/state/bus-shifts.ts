@@ -2,6 +2,7 @@
 // instances with their seats and waitlist tickets, and the insurance rule.
 import type { SandboxContext } from '../context'
 import type { BusSite } from './bus-sites'
+import { chinaDay, chinaParts, chinaTime } from '../china-time'
 import { busSites } from './bus-sites'
 
 export const BOARDING = { id: 101, name: '泸州客运中心站', longitude: 105.416, latitude: 28.857 }
@@ -32,7 +33,12 @@ export interface ShiftInstance {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
-export const dayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+export const dayKey = (d: Date) => chinaDay(d.getTime())
+/** The instant of a clock time on a day (both China time). */
+export function dayAt(d: Date, hour: number, minute: number): number {
+  const p = chinaParts(d.getTime())
+  return chinaTime(p.year, p.month, p.day, hour, minute)
+}
 
 /** A "Y-M-D" day as the clients write it (a day without a leading zero and a trailing blank included). */
 export function readDay(text: unknown): Date | null {
@@ -40,8 +46,8 @@ export function readDay(text: unknown): Date | null {
   if (!m)
     return null
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const date = new Date(y, mo - 1, d)
-  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date : null
+  const start = chinaTime(y, mo, d)
+  return Number.isNaN(start) ? null : new Date(start)
 }
 
 /** One yuan of insurance per started 100 yuan of the ticket price. */
@@ -121,7 +127,7 @@ export class BusShiftState {
           endSiteId: site.id,
           endSiteName: site.name,
           startTime: t.startTime,
-          startTimestamp: new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m).getTime(),
+          startTimestamp: dayAt(day, h, m),
           stopTime: t.stopTime,
           businessDateTime: `${key} ${t.startTime}`,
           expectArriveTime: addMinutes(t.startTime, t.minutes),

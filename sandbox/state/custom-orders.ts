@@ -5,6 +5,7 @@ import type { CarModel, CustomLine, GoodsPrice } from './custom'
 import type { SandboxOrder } from './orders'
 import type { SandboxPassenger } from './passengers'
 import type { SandboxUser } from './users'
+import { chinaStamp } from '../china-time'
 import { moveOrder } from '../dispatcher'
 import { customState } from './custom'
 import { orderState } from './orders'
@@ -50,11 +51,7 @@ export function readSiteText(v: unknown): Record<string, unknown> | null {
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-export function stamp(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+export const stamp = chinaStamp
 
 class CustomOrders {
   timers = new Map<string, ReturnType<typeof setTimeout>>()

@@ -6,6 +6,7 @@ import { busShifts } from './bus-shifts'
 import { busSites } from './bus-sites'
 import { customState, distanceKm } from './custom'
 import { orderState } from './orders'
+import { tripFareCents } from './taxi'
 
 type Point = [number, number]
 
@@ -17,9 +18,7 @@ export const ONGOING: Partial<Record<OrderKind, readonly number[]>> = {
 }
 
 export function ongoingOrders(ctx: SandboxContext, userId: string): SandboxOrder[] {
-  return [...orderState(ctx).orders.values()]
-    .filter(o => o.userId === userId && !o.envelope && ONGOING[o.kind]?.includes(o.status))
-    .sort((a, b) => b.createTime - a.createTime || Number(b.orderId) - Number(a.orderId))
+  return orderState(ctx).ofUser(userId).filter(o => !o.envelope && ONGOING[o.kind]?.includes(o.status)).sort((a, b) => b.createTime - a.createTime || Number(b.orderId) - Number(a.orderId))
 }
 
 export interface RideWay {
@@ -31,12 +30,6 @@ export interface RideWay {
 
 const SITE_RADIUS_KM = 3
 const CAR_RANGE_KM = 40
-const round1 = (n: number) => Math.round(n * 10) / 10
-
-/** City cars: 8 yuan, then 2.2 yuan a kilometre. */
-export function carPrice(km: number): number {
-  return round1(8 + 2.2 * km)
-}
 
 export interface Notice {
   title: string
@@ -111,9 +104,9 @@ export class HomeState {
       const prices = lines.flatMap(l => l.customCarModel.map(m => Number(m.price)))
       out.push({ businessType: 'custom', price: Math.min(...prices), tips: lines.length > 1 ? `${lines.length}条线路可选，上门接送` : '上门接送，准时出发', endSiteId: '' })
     }
-    const km = distanceKm(from, to)
-    if (km <= CAR_RANGE_KM)
-      out.push({ businessType: 'specialCar', price: carPrice(km), tips: '快速应答，一口价', endSiteId: '' })
+    // the taxi's own fare rule, as its forecast will give it
+    if (distanceKm(from, to) <= CAR_RANGE_KM)
+      out.push({ businessType: 'specialCar', price: tripFareCents(from, to, Date.now()) / 100, tips: '快速应答，一口价', endSiteId: '' })
     return out
   }
 }

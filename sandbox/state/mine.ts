@@ -1,14 +1,5 @@
-// Personal-centre state of one sandbox instance: fund records, the ambassador programme, city news.
+// Personal-centre state of one sandbox instance: the ambassador programme, city news.
 import type { SandboxContext } from '../context'
-
-export interface FundRecord {
-  userId: string
-  service: string
-  createTime: string
-  /** 1 money in, 2 money out */
-  type: 1 | 2
-  money: number
-}
 
 export interface Invitee {
   sharerId: string
@@ -29,11 +20,6 @@ export interface NewsArticle {
 }
 
 export class MineState {
-  fundRecords: FundRecord[] = [
-    { userId: '10001', service: '定制客运', createTime: '2026-02-10 09:30:00', type: 2, money: 35 },
-    { userId: '10001', service: '余额充值', createTime: '2026-02-01 12:00:00', type: 1, money: 100 },
-  ]
-
   invitees: Invitee[] = [
     { sharerId: '10001', type: 1, nickName: '乘客一号小王', createTime: '2026-01-05 10:00:00' },
     { sharerId: '10001', type: 1, nickName: 'abcdefghij', createTime: '2026-01-06 11:00:00' },

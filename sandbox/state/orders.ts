@@ -16,8 +16,45 @@ export interface SandboxOrder {
   [key: string]: unknown
 }
 
+/** Orders by id that also keep each user's orders, oldest first, however they are added or removed. */
+class OrderMap extends Map<string, SandboxOrder> {
+  readonly byUser = new Map<string, SandboxOrder[]>()
+  /** told of every order added, however it was made */
+  readonly onAdd = new Set<(order: SandboxOrder) => void>()
+
+  override set(orderId: string, order: SandboxOrder): this {
+    this.delete(orderId)
+    super.set(orderId, order)
+    const own = this.byUser?.get(order.userId)
+    if (own)
+      own.push(order)
+    else this.byUser?.set(order.userId, [order])
+    this.onAdd?.forEach(fn => fn(order))
+    return this
+  }
+
+  override delete(orderId: string): boolean {
+    const old = this.get(orderId)
+    if (old) {
+      const own = this.byUser.get(old.userId) ?? []
+      const at = own.indexOf(old)
+      if (at >= 0)
+        own.splice(at, 1)
+      if (!own.length)
+        this.byUser.delete(old.userId)
+    }
+    return super.delete(orderId)
+  }
+
+  override clear() {
+    super.clear()
+    this.byUser.clear()
+  }
+}
+
 export class OrderState {
-  orders = new Map<string, SandboxOrder>()
+  /** every order by id; each user's orders are indexed beside, so a request's cost follows its own user's orders only */
+  readonly orders = new OrderMap()
   private seq = 1000
 
   create(kind: OrderKind, userId: string, amountCents: number, extra: Record<string, unknown> = {}): SandboxOrder {
@@ -36,6 +73,12 @@ export class OrderState {
     const o = this.get(orderId)
     return o && o.userId === userId ? o : undefined
   }
+
+  /** The user's orders, oldest first (optionally of some kinds only). */
+  ofUser(userId: string, kinds?: readonly OrderKind[]): SandboxOrder[] {
+    const own = this.orders.byUser.get(String(userId)) ?? []
+    return kinds ? own.filter(o => kinds.includes(o.kind)) : [...own]
+  }
 }
 
 export function orderState(ctx: SandboxContext): OrderState {
@@ -45,3 +88,25 @@ export function orderState(ctx: SandboxContext): OrderState {
 /** The status an order of each kind has while it waits for payment, and the one it moves to once paid. */
 export const UNPAID_STATUS: Record<OrderKind, number> = { custom: 1, areaBus: 1, realTimeBus: 1, specialCar: 7, ride: 1 }
 export const PAID_STATUS: Record<OrderKind, number> = { custom: 2, areaBus: 2, realTimeBus: 2, specialCar: 8, ride: 2 }
+
+/** When the order's pay window closes (each kind keeps it under its own name); undefined for none. */
+export function payDeadlineOf(o: SandboxOrder): number | undefined {
+  for (const key of ['payDeadline', 'payCutoff', 'payCutoffTime']) {
+    const v = o[key]
+    if (v !== undefined && v !== null && v !== '' && Number.isFinite(Number(v)))
+      return Number(v)
+  }
+  return undefined
+}
+
+/** Why the order cannot be paid now, or undefined when it waits for payment within its time. */
+export function payRefusal(o: SandboxOrder, now = Date.now()): string | undefined {
+  if (o.paid)
+    return '订单已支付'
+  if (o.status !== UNPAID_STATUS[o.kind])
+    return '订单当前状态不可支付'
+  const deadline = payDeadlineOf(o)
+  if (deadline !== undefined && now >= deadline)
+    return '订单已超时'
+  return undefined
+}

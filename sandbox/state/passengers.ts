@@ -1,5 +1,6 @@
 // Saved passengers of every user: riders (type 1) and parcel contacts (type 2).
 import type { SandboxContext } from '../context'
+import { chinaStamp } from '../china-time'
 
 export interface SandboxPassenger {
   id: number
@@ -16,10 +17,7 @@ export interface SandboxPassenger {
 
 export type PassengerInput = Partial<Omit<SandboxPassenger, 'id' | 'userId' | 'updateTime'>>
 
-const pad = (n: number) => String(n).padStart(2, '0')
-function stamp(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+const stamp = (d = new Date()) => chinaStamp(d.getTime())
 
 export class PassengerState {
   records = new Map<number, SandboxPassenger>()

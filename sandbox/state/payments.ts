@@ -1,6 +1,7 @@
 // Payments of one sandbox instance: coupons per user, pending online payments by their
 // provider reference (reqsn), and which users have bound their phone at the provider.
 import type { SandboxContext } from '../context'
+import { chinaTime } from '../china-time'
 
 export interface SandboxCoupon {
   id: string
@@ -47,13 +48,13 @@ export function couponDiscountCents(coupon: Pick<SandboxCoupon, 'usableMoney'>, 
   return Number.isFinite(off) ? Math.min(Math.max(off, 0), Math.max(amountCents, 0)) : 0
 }
 
-/** "YYYY-MM-DD HH:mm:ss" read from its parts (local time). */
+/** "YYYY-MM-DD HH:mm:ss" read from its parts (China time). */
 export function pastTimeMs(text: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text)
   if (!m)
     return Number.NaN
   const [, y, mo, d, h = '23', mi = '59', s = '59'] = m
-  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime()
+  return chinaTime(Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s))
 }
 
 export class PaymentStore {
@@ -64,6 +65,7 @@ export class PaymentStore {
   /** the next bind-phone calls answer 500 (a provider outage), counted down */
   bindFaults = 0
   private seq = 0
+  private couponSeq = 0
 
   constructor() {
     this.addCoupon({ id: '9001', couponName: '新人立减券', usableMoney: 5, money: 10, pastTime: '2099-12-31 23:59:59', userId: '10001' })
@@ -73,9 +75,19 @@ export class PaymentStore {
   addCoupon(c: Omit<SandboxCoupon, 'used'> & { used?: boolean }): SandboxCoupon {
     if (!(yuanToCents(c.usableMoney) > 0) || !(yuanToCents(c.money) >= 0))
       throw new RangeError('a coupon takes a positive amount off, above a threshold of zero or more')
+    if (this.couponById(c.id))
+      throw new RangeError(`coupon id ${String(c.id)} is taken`)
     const coupon: SandboxCoupon = { used: false, ...c, id: String(c.id), userId: String(c.userId) }
     this.coupons.push(coupon)
     return coupon
+  }
+
+  /** A coupon id no coupon has: from a sequence, never from the clock. */
+  nextCouponId(prefix: string): string {
+    let id: string
+    do id = `${prefix}${++this.couponSeq}`
+    while (this.couponById(id))
+    return id
   }
 
   couponById(id: unknown): SandboxCoupon | undefined {

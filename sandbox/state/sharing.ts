@@ -4,6 +4,7 @@
 import type { SandboxContext } from '../context'
 import type { SandboxOrder } from './orders'
 import type { SandboxUser } from './users'
+import { chinaStamp, chinaTime } from '../china-time'
 import { metres } from './gazetteer'
 import { orderState } from './orders'
 import { makeUser } from './users'
@@ -79,22 +80,16 @@ const BRANDS = ['安途', '奥朗', '宝岚', '奔跃', '北辰', '长风', '东
 /** The fixture driver: approved, with a car, signed in as user 10003. */
 export const FIXTURE_DRIVER = { userId: '10003', phone: '13800000003', driverId: 'D3001' }
 
-const pad = (n: number) => String(n).padStart(2, '0')
+/** "YYYY-MM-DD HH:mm:ss" in China time. */
+export const stamp = chinaStamp
 
-/** "YYYY-MM-DD HH:mm:ss" in local time. */
-export function stamp(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-/** A local date-time text "YYYY-MM-DD HH:mm[:ss]" read from its parts; NaN when it is not one. */
+/** A China date-time text "YYYY-MM-DD HH:mm[:ss]" read from its parts; NaN when it is not one. */
 export function parseStamp(v: unknown): number {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(String(v ?? '').trim())
   if (!m)
     return Number.NaN
   const [y, mo, d, h, mi, s] = m.slice(1).map(x => Number(x ?? 0))
-  const t = new Date(y, mo - 1, d, h, mi, s || 0)
-  return t.getMonth() === mo - 1 && t.getDate() === d ? t.getTime() : Number.NaN
+  return chinaTime(y, mo, d, h, mi, s || 0)
 }
 
 /** A place from the form's name and coordinates; null when a coordinate is not a number. */
@@ -167,7 +162,7 @@ export class SharingState {
   }
 
   ordersOf(userId: string): SandboxOrder[] {
-    return [...orderState(this.ctx).orders.values()].filter(o => o.kind === 'ride' && o.userId === userId)
+    return orderState(this.ctx).ofUser(userId, ['ride'])
   }
 
   rideOrders(): SandboxOrder[] {

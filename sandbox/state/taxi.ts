@@ -1,6 +1,7 @@
 // City cars: the served areas, price forecasts (each good for one call), the fare, the one
 // driver and car of the fixtures, and the evaluation tags.
 import type { SandboxContext } from '../context'
+import { chinaParts } from '../china-time'
 import { cityState } from './cities'
 import { metres, routeSteps } from './gazetteer'
 
@@ -76,7 +77,7 @@ export function fareCents(distance: number, duration: number, at: number, waited
   const mileagePrice = Math.round(km(distance - INCLUDED_M) * PER_KM_CENTS)
   const durationPrice = Math.round((Math.max(0, duration) / 60) * PER_MIN_CENTS)
   const longDistancePrice = Math.round(km(distance - LONG_DISTANCE_FROM_M) * LONG_PER_KM_CENTS)
-  const hour = new Date(at + 8 * 3600_000).getUTCHours()
+  const hour = chinaParts(at).hour
   const night = hour >= 22 || hour < 6
   const nightPrice = night ? Math.round((mileagePrice + durationPrice) / 5) : 0
   const waitPrice = Math.max(0, Math.floor(waitedMs / 60_000) - FREE_WAIT_MIN) * PER_WAIT_MIN_CENTS
@@ -105,6 +106,12 @@ export function totalCents(fare: Record<keyof TaxiFare, number>): number {
 export function tripOf(from: [number, number], to: [number, number]): { distance: number, duration: number } {
   const distance = routeSteps(from, to).reduce((sum, s) => sum + s.distance, 0)
   return { distance, duration: Math.round(distance / SPEED_M_PER_S) }
+}
+
+/** The fare of a trip from `from` to `to` started at `at`, with no waiting: the forecast, and the ride-choice estimate. */
+export function tripFareCents(from: [number, number], to: [number, number], at: number): number {
+  const { distance, duration } = tripOf(from, to)
+  return totalCents(fareCents(distance, duration, at))
 }
 
 /** A point on the way from `a` to `b` (share 0 to 1). */
@@ -139,7 +146,7 @@ export class TaxiState {
       end,
       distance,
       duration,
-      priceCents: totalCents(fareCents(distance, duration, Date.now())),
+      priceCents: tripFareCents([start.longitude, start.latitude], [end.longitude, end.latitude], Date.now()),
       used: false,
     }
     this.forecasts.set(record.forecastId, record)

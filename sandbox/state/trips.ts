@@ -1,6 +1,7 @@
 // The user's trips as the personal centre lists them: every order of the bus, custom and taxi
 // lines, newest first, with the status names each line gives.
 import type { OrderKind, SandboxOrder } from './orders'
+import { chinaStamp } from '../china-time'
 
 export const TRIP_LINE: Partial<Record<OrderKind, { businessType: number, name: string, statuses: Record<number, string> }>> = {
   areaBus: { businessType: 1, name: '定时票务', statuses: { 1: '待支付', 2: '待上车', 3: '订单已完成', 4: '已取消' } },
@@ -8,12 +9,8 @@ export const TRIP_LINE: Partial<Record<OrderKind, { businessType: number, name: 
   specialCar: { businessType: 3, name: '城区专车', statuses: { 1: '待接单', 2: '待出发', 3: '待接客', 4: '待上车', 5: '开始行程', 6: '确认费用', 7: '待支付', 8: '待评价', 9: '已完成', 10: '已取消' } },
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-/** "YYYY-MM-DD HH:mm:ss" in the sandbox's own zone, as every area writes its times (the browser tests run it in China time). */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+/** "YYYY-MM-DD HH:mm:ss" in China time, as every area writes its times. */
+export const dateTimeText = chinaStamp
 
 /** The address text of a place an area stored on its order, in whichever form it kept it. */
 function placeText(order: SandboxOrder, side: 'start' | 'end'): string {

@@ -2,6 +2,7 @@
 // at a time; a reply from before the latest reset is dropped; a failed page is asked again.
 import type { Ref, ShallowRef } from 'vue'
 import { onScopeDispose, ref, shallowRef } from 'vue'
+import { useMoreRows } from '@/host/page'
 
 /** What a page request gives: its rows, or its rows with the total or an explicit end. */
 export type PageReply<T> = T[] | { list: T[], total?: number, finished?: boolean }
@@ -45,6 +46,7 @@ export function usePaged<T>(fetchPage: (page: number, pageSize: number) => Promi
   let generation = 0
   let inFlight: Promise<void> | null = null
   let replaceRows = false
+  const moreRows = useMoreRows()
 
   function loadMore(): Promise<void> {
     if (inFlight)
@@ -71,6 +73,9 @@ export function usePaged<T>(fetchPage: (page: number, pageSize: number) => Promi
         const total = Array.isArray(reply) ? undefined : reply?.total
         const done = Array.isArray(reply) ? undefined : reply?.finished
         finished.value = done ?? (rows.length < pageSize || (typeof total === 'number' && next.length >= total))
+        // Rows that do not fill the screen cannot be scrolled to the bottom: the host asks on.
+        if (rows.length && !finished.value)
+          moreRows()
       }
       catch {
         if (mine === generation)

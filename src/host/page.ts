@@ -1,9 +1,9 @@
 // Screen hooks. A screen calls these in its setup; they attach to the page instance
 // that the stack view provides to everything rendered inside that screen.
 import type { InjectionKey } from 'vue'
-import type { HookName, PageInstance } from './navigation'
+import type { HookName, PageInstance } from './stack'
 import { getCurrentInstance, inject, onScopeDispose, reactive } from 'vue'
-import { topPage } from './navigation'
+import { topPage } from './stack'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
@@ -38,6 +38,24 @@ export const onUnload: (fn: () => void) => void = register('unload')
 export const onPullDownRefresh: (fn: () => void) => void = register('pullDownRefresh')
 export const onReachBottom: (fn: () => void) => void = register('reachBottom')
 export const onShareAppMessage: (fn: (ev?: { from: string }) => ShareCard | void) => void = register('shareAppMessage')
+/** The phone's back key on this screen: answer true when the screen's own rule took care of it. */
+export const onBackPress: (fn: () => boolean) => void = register('backPress')
+
+// A list of a screen that added a page and may have more: the screen host asks for the next
+// page at once when the rows do not reach the bottom (see PageHost).
+const moreRowsListeners = new WeakMap<PageInstance, () => void>()
+export function onMoreRows(page: PageInstance, fn: () => void): () => void {
+  moreRowsListeners.set(page, fn)
+  return () => moreRowsListeners.delete(page)
+}
+/** For a list of the calling screen: tell the host a page landed and more may follow. */
+export function useMoreRows(): () => void {
+  const page = getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
+  return () => {
+    if (page)
+      moreRowsListeners.get(page)?.()
+  }
+}
 
 export interface ShareCard {
   title?: string

@@ -99,7 +99,7 @@ export function readRecord<T = Record<string, any>>(value: unknown): T | null {
   return null
 }
 
-/** A query value that holds a JSON record stays in memory only, never in the address bar. */
+/** A query value that holds a JSON record never goes into the address bar (its history entry keeps it). */
 export function isRecordValue(value: string): boolean {
   let v = value.trim()
   for (let i = 0; i < 3; i++) {

@@ -1,7 +1,7 @@
 // The system title bar's text, set by a screen at run time (over its route's title).
-import type { PageInstance } from './navigation'
+import type { PageInstance } from './stack'
 import { reactive } from 'vue'
-import { topPage } from './navigation'
+import { topPage } from './stack'
 
 const titles = reactive(new Map<number, string>())
 

@@ -1,7 +1,10 @@
 // Dialogs of the screen host, on Vant's functions: toast, modal, one loading indicator
 // for the whole app, action sheet.
+import type { PageInstance } from './navigation'
 import { closeToast, showConfirmDialog, showDialog, showToast as vantToast } from 'vant'
+import { watch } from 'vue'
 import { announceToast, nameModal } from './announce'
+import { topPage } from './navigation'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
@@ -13,10 +16,17 @@ export interface ToastOptions {
 }
 
 let loadingOpen = false
+let loadingOwner: PageInstance | undefined
 // A toast must never lie over a dialog's buttons: one still up when a dialog opens is closed,
 // and one shown while a dialog is open goes to the top.
 let textToastUntil = 0
 let dialogsOpen = 0
+
+// A screen's loading indicator goes with the screen: covered, replaced or closed.
+watch(topPage, (top) => {
+  if (loadingOwner && top !== loadingOwner)
+    hideLoading()
+}, { flush: 'sync' })
 
 export type DialogEvent
   = | { kind: 'toast', title: string, icon?: ToastOptions['icon'] }
@@ -31,11 +41,18 @@ export function watchDialogs(fn: (e: DialogEvent) => void): () => void {
   return () => watchers.delete(fn)
 }
 
-/** A toast; text only unless an icon is named. 1500 ms unless a duration is given. */
+/**
+ * A toast; text only unless an icon is named. 1500 ms unless a duration is given. One asked for
+ * while another's time runs waits for its turn, so every reason is seen for its time.
+ */
 export function showToast(opts: ToastOptions | string, duration?: number) {
   const o: ToastOptions = typeof opts === 'string' ? { title: opts, duration } : opts
-  loadingOpen = false
   watchers.forEach(fn => fn({ kind: 'toast', title: String(o.title ?? ''), icon: o.icon }))
+  takeTurn(o)
+}
+
+function present(o: ToastOptions) {
+  loadingOpen = false
   const icon = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : undefined
   const shownFor = o.duration ?? 1500
   textToastUntil = shownFor > 0 ? Date.now() + shownFor : Number.POSITIVE_INFINITY
@@ -50,29 +67,115 @@ export function showToast(opts: ToastOptions | string, duration?: number) {
   announceToast(String(o.title ?? ''))
 }
 
-/** Hides whatever toast shows, the loading indicator included. */
-export function hideToast() {
-  loadingOpen = false
-  textToastUntil = 0
-  closeToast()
+interface LoadingTurn { loading: { title?: string, mask?: boolean } }
+type Turn = ToastOptions | LoadingTurn
+const isLoadingTurn = (t: Turn): t is LoadingTurn => 'loading' in t
+
+const turns = { until: 0, length: 0, text: '', waiting: [] as Turn[], timer: undefined as ReturnType<typeof setTimeout> | undefined }
+let loadingShown = false
+
+function showNow(o: ToastOptions) {
+  loadingShown = false
+  present(o)
+  const d = o.duration ?? 1500
+  turns.length = d > 0 ? d : 0
+  turns.until = Date.now() + turns.length
+  turns.text = String(o.title ?? '')
 }
 
-/** The loading indicator; one for the whole app. */
-export function showLoading(opts: { title?: string, mask?: boolean } = {}) {
-  loadingOpen = true
+function presentLoading(opts: LoadingTurn['loading']) {
+  loadingShown = true
+  turns.until = 0
   textToastUntil = 0
-  watchers.forEach(fn => fn({ kind: 'loading', title: String(opts.title ?? '') }))
   vantToast({ message: opts.title ?? '', type: 'loading', duration: 0, forbidClick: opts.mask ?? true, className: 'host-loading' })
   announceToast(String(opts.title ?? ''), true)
 }
 
+function nextTurn() {
+  turns.timer = undefined
+  // a text waiting behind the loading indicator would replace it at once: the text goes first
+  while (turns.waiting.length > 1 && isLoadingTurn(turns.waiting[0]))
+    turns.waiting.shift()
+  const t = turns.waiting.shift()
+  if (!t)
+    return
+  if (isLoadingTurn(t)) {
+    if (loadingOpen)
+      presentLoading(t.loading)
+    return
+  }
+  showNow(t)
+  if (turns.waiting.length)
+    turns.timer = setTimeout(nextTurn, turns.length)
+}
+
+/** Whether the toast showing still has time to run (a clock set back, or a lost timer, frees it). */
+function turnRunning(): number {
+  const left = turns.until - Date.now()
+  return left > 0 && left <= turns.length ? left : 0
+}
+
+function wait(t: Turn, left: number) {
+  turns.waiting.push(t)
+  if (turns.timer === undefined)
+    turns.timer = setTimeout(nextTurn, left)
+}
+
+function takeTurn(o: ToastOptions) {
+  const left = turnRunning()
+  if (!left) {
+    clearTimeout(turns.timer)
+    turns.timer = undefined
+    turns.waiting.length = 0
+    showNow(o)
+    return
+  }
+  const texts = turns.waiting.filter(t => !isLoadingTurn(t)) as ToastOptions[]
+  const last = texts.length ? String(texts[texts.length - 1].title ?? '') : turns.text
+  if (String(o.title ?? '') !== last)
+    wait(o, left)
+}
+
+function endTurns() {
+  clearTimeout(turns.timer)
+  turns.timer = undefined
+  turns.waiting.length = 0
+  turns.until = 0
+}
+
+/** Hides whatever toast shows, the loading indicator included. */
+export function hideToast() {
+  loadingOpen = false
+  loadingShown = false
+  textToastUntil = 0
+  endTurns()
+  closeToast()
+}
+
+/** The loading indicator; one for the whole app. It too waits until a toast's text has been seen. */
+export function showLoading(opts: { title?: string, mask?: boolean } = {}) {
+  loadingOpen = true
+  loadingOwner = topPage()
+  watchers.forEach(fn => fn({ kind: 'loading', title: String(opts.title ?? '') }))
+  turns.waiting = turns.waiting.filter(t => !isLoadingTurn(t))
+  const left = turnRunning()
+  if (left)
+    wait({ loading: opts }, left)
+  else presentLoading(opts)
+}
+
 /** Hides the loading indicator, whoever opened it; does nothing when none shows. */
 export function hideLoading() {
+  loadingOwner = undefined
   if (!loadingOpen)
     return
   loadingOpen = false
   watchers.forEach(fn => fn({ kind: 'loaded' }))
-  closeToast()
+  turns.waiting = turns.waiting.filter(t => !isLoadingTurn(t))
+  if (loadingShown) {
+    loadingShown = false
+    closeToast()
+  }
 }
 
 export function isLoading() {
@@ -109,11 +212,15 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
   }
   watchers.forEach(fn => fn({ kind: 'modal', title: opts.title, content: opts.content ?? '' }))
   const run = modalChain.then(() => {
-    if (!loadingOpen && Date.now() < textToastUntil) {
+    dialogsOpen++
+    if (!loadingShown && Date.now() < textToastUntil) {
       textToastUntil = 0
       closeToast()
+      // its turn is over: what waited shows now, above the dialog
+      clearTimeout(turns.timer)
+      turns.until = 0
+      nextTurn()
     }
-    dialogsOpen++
     const p = opts.showCancel === false ? showDialog(o) : showConfirmDialog(o)
     nameModal(o.title, o.message)
     return p.then((): ModalResult => ({ confirm: true, cancel: false }), (): ModalResult => ({ confirm: false, cancel: true }))

@@ -7,7 +7,7 @@ import { appSettings } from '@/config'
 import { StorageKeys } from '@/config/storageKeys'
 import { openCashier } from './cashier'
 import { setClipboardData } from './clipboard'
-import { callHook, topPage } from './navigation'
+import { callHook, topPage } from './stack'
 import { getStorageSync, setStorageSync } from './storage'
 import { showModal } from './ui'
 

@@ -1,7 +1,8 @@
 // The two live feeds of the store: the order feed (its address carries the token) and the
 // custom order feed. Each connection owns its ping timer; a newer connect replaces the older
 // connection (detached, then closed), and a close while the position is awaited cancels the connect.
-import type { FeedMessage, GeoPoint, SocketTask, Timer, UserId } from './types'
+// Each feed's link (wanted, and connecting, open or closed) lets a screen see a dropped feed.
+import type { FeedLink, FeedMessage, GeoPoint, SocketTask, Timer, UserId } from './types'
 import { config } from '@/config'
 import { StorageKeys } from '@/config/storageKeys'
 import { connectSocket } from '@/host/network'
@@ -47,6 +48,7 @@ export interface FeedSlots {
   setTimer: (t: Timer | null) => void
   setOpen: (open: boolean) => void
   setMessage: (m: FeedMessage) => void
+  setLink: (link: FeedLink) => void
 }
 
 export interface FeedBinding {
@@ -100,11 +102,14 @@ function feed(binding: FeedBinding, slots: FeedSlots, kind: FeedKind) {
   async function open(): Promise<void> {
     const mine = ++attempt
     const idBefore = binding.userId()
+    slots.setLink({ wanted: true, state: 'connecting' })
     let pos: GeoPoint
     try {
       pos = await getLocation()
     }
     catch {
+      if (mine === attempt)
+        slots.setLink({ wanted: true, state: 'closed' })
       return
     }
     // Closed, or connected again, while the position was on its way.
@@ -124,6 +129,8 @@ function feed(binding: FeedBinding, slots: FeedSlots, kind: FeedKind) {
 
     const send = (data: string) => task.send({ data })
     task.onOpen(() => {
+      if (current === conn && mine === attempt)
+        slots.setLink({ wanted: true, state: 'open' })
       if (!kind.openOnConnect)
         slots.setOpen(true)
       const earlier = slots.timer()
@@ -139,6 +146,8 @@ function feed(binding: FeedBinding, slots: FeedSlots, kind: FeedKind) {
     })
     task.onClose(() => {
       stop(conn)
+      if (current === conn && mine === attempt)
+        slots.setLink({ wanted: true, state: 'closed' })
       if (kind.clearOnClose && current === conn)
         slots.setOpen(false)
     })
@@ -148,6 +157,7 @@ function feed(binding: FeedBinding, slots: FeedSlots, kind: FeedKind) {
   function close() {
     attempt++
     slots.setOpen(false)
+    slots.setLink({ wanted: false, state: 'closed' })
     const conn = current
     if (!conn)
       return

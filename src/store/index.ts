@@ -1,6 +1,6 @@
 // The app's one store: shared state, its synchronous setters (mutations) and its actions.
 import type { SavedState } from './persist'
-import type { AddressPoint, CustomOrder, FeedMessage, GeoPoint, LocatedCity, OpenCity, SocketTask, Timer, UserData, UserId } from './types'
+import type { AddressPoint, CustomOrder, FeedLink, FeedMessage, GeoPoint, LocatedCity, OpenCity, SocketTask, Timer, UserData, UserId } from './types'
 import { defineStore } from 'pinia'
 import { ref, shallowRef, watch } from 'vue'
 import { api } from '@/utils/api'
@@ -42,6 +42,7 @@ export const useStore = defineStore('app', () => {
   const timerOfCustom = shallowRef<Timer | null>(null)
   const isOpenSocketOfCustom = ref(false)
   const socketDataOfCustom = ref<FeedMessage | ''>('')
+  const feedLinks = ref<Record<'order' | 'custom', FeedLink>>({ order: { wanted: false, state: 'closed' }, custom: { wanted: false, state: 'closed' } })
 
   const snapshot = (): SavedState => ({
     navHeight: navHeight.value,
@@ -184,6 +185,9 @@ export const useStore = defineStore('app', () => {
       setTimer,
       setOpen: setSocketStatus,
       setMessage: setSocketData,
+      setLink: (link) => {
+        feedLinks.value.order = link
+      },
     },
     custom: {
       task: () => socketTaskOfCustom.value,
@@ -192,6 +196,9 @@ export const useStore = defineStore('app', () => {
       setTimer: setTimerOfCustom,
       setOpen: setSocketStatusOfCustom,
       setMessage: setSocketDataOfCustom,
+      setLink: (link) => {
+        feedLinks.value.custom = link
+      },
     },
   })
 
@@ -234,6 +241,7 @@ export const useStore = defineStore('app', () => {
     socketTaskOfCustom,
     timerOfCustom,
     isOpenSocketOfCustom,
+    feedLinks,
     userLocation,
 
     setNavHeight,

@@ -98,6 +98,10 @@ export interface CustomOrder {
 
 /** A feed's last message; an empty record (or text, for the custom feed) before the first. */
 export type FeedMessage = Record<string, any>
+/** Where a feed's connection is: asked for and not yet open, open, or closed (or never made). */
+export type FeedLinkState = 'connecting' | 'open' | 'closed'
+/** A feed's connection as the screens that follow an order see it: `wanted` from its open to its close. */
+export interface FeedLink { wanted: boolean, state: FeedLinkState }
 
 export type Timer = ReturnType<typeof setInterval>
 export type { SocketTask }

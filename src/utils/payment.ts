@@ -5,6 +5,8 @@ import type { ApiReply } from './request'
 import { showToast } from '@/host/ui'
 import { requestPayment, wxLogin } from '@/host/wechat'
 import { api } from './api'
+import { asRecord } from './fields'
+import { requireRecord } from './request'
 
 export interface OrderPayRequest {
   passengerInfoId: unknown
@@ -51,7 +53,8 @@ function errText(err: unknown): string {
 export async function wxPaymentTaxi(passengerInfoId: unknown, orderId: unknown, payCategory: string, businessType: string, payType: string, couponId: unknown = ''): Promise<unknown> {
   const { code } = await wxLogin()
   const reply = await api.payOnline({ passengerInfoId, orderId, payCategory, businessType, payType, couponId, code })
-  const info = (reply.data?.payInfo ?? {}) as Record<string, unknown>
+  // without the provider's pay record there is nothing to hand to WeChat
+  const info = asRecord(requireRecord<OrderPayReply>(reply, { key: 'payInfo' }).payInfo)
   try {
     const answer = await requestPayment({
       provider: 'wxpay',

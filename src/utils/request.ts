@@ -124,6 +124,39 @@ export async function request<T = any>(url: string, method: Method, fields: Fiel
   throw shown
 }
 
+function holdsValue(v: unknown): boolean {
+  if (v === undefined || v === null)
+    return false
+  if (typeof v === 'string')
+    return v.trim() !== ''
+  if (typeof v === 'number')
+    return Number.isFinite(v)
+  if (Array.isArray(v))
+    return true
+  return typeof v !== 'object' || Object.keys(v as object).length > 0
+}
+
+export interface RequireRecordOptions {
+  /** a field the record must carry to be of use (an order's `orderId`, a route's `routeId`) */
+  key?: string
+  /** the screen's own failure text; the client's "HTTP:状态码异常！" otherwise */
+  failText?: string
+}
+
+/**
+ * The record (`data`) of an accepted reply that a screen needs to go on, holding `key` when named.
+ * A reply without it fails as a refused request does, after the toast: the screen stays as it was.
+ */
+export function requireRecord<T = Record<string, any>>(reply: { data?: unknown } | null | undefined, options: RequireRecordOptions = {}): T {
+  const data = reply?.data
+  const value = options.key === undefined ? data : (data && typeof data === 'object' ? (data as Record<string, unknown>)[options.key] : undefined)
+  if (holdsValue(value))
+    return data as T
+  const shown = options.failText ?? MSG_STATUS
+  showToast({ title: shown, icon: 'none', duration: 1500 })
+  throw shown
+}
+
 export function get<T = any>(url: string, fields: Fields = {}, options: RequestOptions = {}) {
   return request<T>(url, 'GET', fields, options)
 }

@@ -42,14 +42,36 @@ export interface Debounced<A extends unknown[]> {
   cancel: () => void
 }
 
+export interface DebounceOptions {
+  /** run on the first call and drop the calls within the wait after it (buttons) */
+  leading?: boolean
+}
+
 /**
- * Calls within `wait` ms collapse into one run at the end of the wait, with the last call's
- * arguments and context. Made inside a screen, a pending run is dropped when the screen goes.
+ * Calls within `wait` ms collapse into one run. Trailing (typed text, map centres): at the end
+ * of the wait, with the last call's arguments and context. Leading (buttons): at once, with the
+ * first call's; each dropped call restarts the wait, and a run whose promise gives undefined or
+ * false (a check refused it, nothing was sent) ends the wait. Made inside a screen, a pending
+ * run is dropped when the screen goes.
  */
-export function debounce<A extends unknown[]>(fn: (this: any, ...args: A) => unknown, wait = 800): Debounced<A> {
+export function debounce<A extends unknown[]>(fn: (this: any, ...args: A) => unknown, wait = 800, options: DebounceOptions = {}): Debounced<A> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const wrapped = function (this: unknown, ...args: A) {
+    const idle = timer === undefined
     clearTimeout(timer)
+    if (options.leading) {
+      timer = setTimeout(() => (timer = undefined), wait)
+      if (!idle)
+        return
+      const ran = fn.apply(this, args)
+      if (ran instanceof Promise) {
+        ran.then((v) => {
+          if (v === undefined || v === false)
+            wrapped.cancel()
+        }, () => wrapped.cancel())
+      }
+      return
+    }
     timer = setTimeout(() => {
       timer = undefined
       fn.apply(this, args)

@@ -113,7 +113,8 @@ describe('nav-bar on the stack', () => {
   })
 
   it.each([
-    ['the first screen', {}, 1, false],
+    ['a lone screen that is not the entry (reloaded or linked)', {}, 1, true],
+    ['noBack on a lone screen', { noBack: true }, 1, false],
     ['a covering screen', {}, 2, true],
     ['noBack', { noBack: true }, 2, false],
     ['spBack on the first screen', { spBack: true }, 1, true],

@@ -2,18 +2,15 @@ import type { Locator } from 'playwright-core'
 import type { Journey } from './lib'
 import assert from 'node:assert/strict'
 import { afterEach, describe, it } from 'node:test'
+import { chinaDay } from '../../sandbox/china-time'
 import { CityState } from '../../sandbox/state/cities'
 import { startJourney, STATE_KEY } from './lib'
-
-// The sandbox keeps the days of the phone's time zone.
-process.env.TZ = 'Asia/Shanghai'
 
 const SEARCH = 'pages/index/ticket-bus/index?bustype=1'
 const LIST = 'pages/index/ticket-bus/queryList'
 const FORM = 'pages/index/ticket-bus/submit'
 const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
-const pad = (n: number) => String(n).padStart(2, '0')
-const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+const dayOf = (d: Date) => chinaDay(d.getTime())
 
 /** From the search page: the located start, a station found by name, a day of the calendar, then "查询". */
 async function searchShifts(j: Journey, station: string, day?: string): Promise<Locator> {
@@ -201,8 +198,11 @@ async function bookThroughSandbox(j: Journey, num: number, paid = false): Promis
   const date = dayOf(new Date(Date.now() + 2 * 86400000))
   const res = await j.sandbox.inject({ method: 'POST', url: '/order/passenger/area-bus-create-order', headers: { 'content-type': 'application/x-www-form-urlencoded', 'authorization': 'Bearer tok-10001' }, payload: new URLSearchParams({ passengerNum: String(num), passengerInfoId: '10001', unitPrice: '45', freeNum: '0', insuranceMoney: '0', openCityId: '1008', shiftTemplateId: String(id), date, isExtra: '0', orderPassengerInfoId: '101' }).toString() })
   const orderId = res.json().data.orderId as string
-  if (paid)
-    await j.control('order-status', { orderId, status: 2, paid: true })
+  if (paid) {
+    // paid from the balance, so a refund has a payment to come back from
+    await j.control('users', { passengerInfoId: '10001', balance: 1000 })
+    await j.sandbox.inject({ method: 'POST', url: '/pay/passenger/order-pay', headers: { 'content-type': 'application/x-www-form-urlencoded', 'authorization': 'Bearer tok-10001' }, payload: new URLSearchParams({ passengerInfoId: '10001', orderId, payCategory: 'balance', businessType: 'areaBus' }).toString() })
+  }
   return orderId
 }
 

@@ -1,6 +1,7 @@
 import type { Journey } from './lib'
 import assert from 'node:assert/strict'
 import { afterEach, beforeEach, describe, it } from 'node:test'
+import { feedState } from '../../sandbox/routes/feeds'
 import { customState } from '../../sandbox/state/custom'
 import { customOf, customOrders } from '../../sandbox/state/custom-orders'
 import { startJourney } from './lib'
@@ -46,6 +47,9 @@ describe('custom ride, cancellation and saved passengers', () => {
     await testId('driver').getByText(/刘师傅/).waitFor()
     await move(o.orderId, 4)
     await title('待上车')
+    // the custom feed hears of the rider's orders once its first ping (10 s after opening) names the rider
+    while (![...feedState(j.sandbox.sandbox).custom.values()].includes('10001'))
+      await j.page.waitForTimeout(200)
     await j.control('fixture', { area: 'custom-ride', orderId: o.orderId, position: '105.43,28.86' })
     await j.screen().locator('img[src="/static/image/car_m.png"]').waitFor({ state: 'attached' })
     await j.screen().locator('.leaflet-overlay-pane path').first().waitFor({ state: 'attached' })

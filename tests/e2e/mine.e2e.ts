@@ -39,9 +39,7 @@ describe('personal centre', () => {
     await j.screen().getByText('订单').click()
     await j.waitForRoute('pages/mine/travel/travel')
     const trip = j.screen().locator('[data-test="trip"]')
-    await trip.nth(4).waitFor()
-    assert.equal(await trip.count(), 5)
-    await scrollToBottom()
+    // five rows do not fill the screen: the next five follow without a scroll
     await trip.nth(9).waitFor()
     await scrollToBottom()
     await j.page.waitForTimeout(300)

@@ -79,10 +79,9 @@ if (!files.length) {
   process.exit(1)
 }
 
-// The sandbox keeps the operator's China time, as the journeys' phone does.
 const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-reporter=spec', ...files], {
   cwd: root,
-  env: { ...process.env, TZ: 'Asia/Shanghai' },
+  env: process.env,
   stdio: 'inherit',
 })
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))

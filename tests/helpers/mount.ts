@@ -1,13 +1,15 @@
 // Mounts the app's stack view with the real screen stack, opens a screen and hands back
 // the wrapper. Device capabilities are swapped for doubles by each test through the host modules.
 import type { VueWrapper } from '@vue/test-utils'
+import type { FakeTab } from './fake-tab'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import App from '@/App.vue'
 import { resolveScreen } from '@/config/screens'
 import { registerGlobals } from '@/globals'
-import { reLaunch, resetStack, setAddressSync, setRouteResolver, settled } from '@/host/navigation'
+import { historySettled, initialUrl, reLaunch, resetStack, setAddressSync, setRouteResolver, settled, watchAddress } from '@/host/navigation'
 import { externalUrl } from '@/host/query'
+import { hideToast } from '@/host/ui'
 
 export interface MountedApp {
   wrapper: VueWrapper
@@ -16,9 +18,20 @@ export interface MountedApp {
   unmount: () => void
 }
 
-export async function mountApp(url = 'pages/index/index'): Promise<MountedApp> {
+export interface MountOptions {
+  /** the browser tab whose history follows the stack; mounting again on it is a reload */
+  tab?: FakeTab
+  /** open the screen the tab's current entry holds (a reload) instead of `url` */
+  reload?: boolean
+}
+
+export async function mountApp(url = 'pages/index/index', opts: MountOptions = {}): Promise<MountedApp> {
   resetStack()
-  setAddressSync(false)
+  // a toast of the test before would make the first one of this test wait its turn
+  hideToast()
+  setAddressSync(!!opts.tab)
+  if (opts.tab)
+    watchAddress(opts.tab.platform)
   setRouteResolver(resolveScreen)
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -28,9 +41,10 @@ export async function mountApp(url = 'pages/index/index'): Promise<MountedApp> {
   })
   const flush = async () => {
     await settled()
+    await historySettled()
     await flushPromises()
   }
-  await reLaunch(externalUrl(url))
+  await reLaunch(opts.reload ? initialUrl() : externalUrl(url))
   await flush()
   return {
     wrapper,

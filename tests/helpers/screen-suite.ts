@@ -1,7 +1,7 @@
 // The set-up every screen test file shares: one sandbox for the file, the real fetch (counted,
 // so each test ends once its replies are in), and every app mounted by the test unmounted again.
 import type { SandboxOptions } from '../../sandbox/context'
-import type { MountedApp } from './mount'
+import type { MountedApp, MountOptions } from './mount'
 import type { RunningSandbox } from './sandbox'
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { setNetworkPlatform } from '@/host/network'
@@ -30,7 +30,7 @@ async function repliesIn() {
 export interface ScreenSuite {
   readonly sb: RunningSandbox
   /** Mounts the app on `url`; the suite unmounts it after the test. */
-  mount: (url: string) => Promise<MountedApp>
+  mount: (url: string, opts?: MountOptions) => Promise<MountedApp>
   /** Waits until every request sent so far has its reply and the screens have taken it in. */
   settle: () => Promise<void>
 }
@@ -59,8 +59,8 @@ export function screenSuite(options: { harness?: boolean, sandbox?: SandboxOptio
         throw new Error('the sandbox starts in beforeAll')
       return sb
     },
-    async mount(url) {
-      const app = await mountApp(url)
+    async mount(url, opts) {
+      const app = await mountApp(url, opts)
       mounted.push(app)
       return app
     },

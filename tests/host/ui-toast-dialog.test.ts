@@ -25,8 +25,10 @@ describe('toasts and dialogs', () => {
     document.querySelector<HTMLButtonElement>('.host-modal .van-dialog__cancel')!.click()
     expect(await answer).toEqual({ confirm: false, cancel: true })
 
+    // the text shown over the dialog is read for its time first
     showToast('提交成功')
-    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(toastShown().map(e => e.textContent?.trim())).toEqual(['提交成功'])
     expect(toastShown().map(e => e.className.includes('van-toast--middle'))).toEqual([true])
   })
 

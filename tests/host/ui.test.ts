@@ -1,13 +1,16 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import ActionSheetHost from '@/host/ActionSheetHost.vue'
-import { hideLoading, isLoading, showActionSheet, showLoading, showModal, showToast } from '@/host/ui'
+import { navigateBack, navigateTo, reLaunch, resetStack, setAddressSync, setRouteResolver } from '@/host/navigation'
+import StackView from '@/host/StackView.vue'
+import { hideLoading, hideToast, isLoading, showActionSheet, showLoading, showModal, showToast } from '@/host/ui'
 
 const text = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel)).filter(e => e.style.display !== 'none').map(e => e.textContent?.trim())
 
 afterEach(() => {
+  hideToast()
   vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('toast and loading', () => {
@@ -29,6 +32,81 @@ describe('toast and loading', () => {
     expect(text('.host-toast')).toContain('支付成功')
     await vi.advanceTimersByTimeAsync(1600)
     expect(text('.host-toast')).not.toContain('支付成功')
+  })
+})
+
+describe('toasts take turns', () => {
+  const shown = () => text('.host-toast')
+
+  it('a reason is seen for its time before the next text replaces it; a repeat of it adds nothing', async () => {
+    vi.useFakeTimers()
+    showToast({ title: '验证码错误或已失效', icon: 'none' })
+    await vi.advanceTimersByTimeAsync(1)
+    showToast('登录异常')
+    showToast('登录异常')
+    await flushPromises()
+    expect(shown()).toEqual(['验证码错误或已失效'])
+    await vi.advanceTimersByTimeAsync(1498)
+    expect(shown()).toEqual(['验证码错误或已失效'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shown()).toEqual(['登录异常'])
+    await vi.advanceTimersByTimeAsync(1600)
+    expect(shown()).toEqual([])
+    showToast('提交成功')
+    await flushPromises()
+    expect(shown()).toEqual(['提交成功'])
+  })
+
+  it('hiding the toast drops the waiting ones', async () => {
+    vi.useFakeTimers()
+    showToast('账号或密码错误')
+    showToast('登录异常')
+    hideToast()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(shown()).toEqual([])
+  })
+
+  it('the next screen\'s loading indicator waits for the text too; hidden before its turn, it never shows', async () => {
+    vi.useFakeTimers()
+    const loading = () => text('.host-loading')
+    showToast('下单成功')
+    showLoading({ title: '加载中' })
+    await flushPromises()
+    expect(shown()).toEqual(['下单成功'])
+    expect(isLoading()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(loading()).toEqual(['加载中'])
+    hideLoading()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(loading()).toEqual([])
+
+    showToast('支付成功')
+    showLoading({ title: '加载中' })
+    hideLoading()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shown()).toEqual(['支付成功'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(loading()).toEqual([])
+  })
+})
+
+describe('a screen\'s loading indicator', () => {
+  it('closes when its screen is covered or leaves, and stays while it is on top', async () => {
+    resetStack()
+    setAddressSync(false)
+    setRouteResolver(async route => defineComponent({ setup: () => () => h('div', route) }))
+    const w = mount(StackView)
+    await reLaunch('pages/index/index')
+    showLoading({ title: '正在定位' })
+    await navigateTo('pages/mine/index')
+    expect(isLoading()).toBe(false)
+    showLoading({ title: '加载中' })
+    await flushPromises()
+    expect(isLoading()).toBe(true)
+    await navigateBack()
+    expect(isLoading()).toBe(false)
+    w.unmount()
+    resetStack()
   })
 })
 

@@ -111,6 +111,24 @@ describe('cors', () => {
     expect((await signIn({})).json().code).toBe(200)
   })
 
+  it.each([
+    ['the app', APP, '127.0.0.1:8888', 200],
+    ['an extra origin', 'http://192.168.1.5:8080', '127.0.0.1:8888', 200],
+    ['the cashier stand-in, on the sandbox itself', 'http://127.0.0.1:8888', '127.0.0.1:8888', 200],
+    ['the cashier stand-in by the name localhost', 'http://localhost:8888', 'localhost:8888', 200],
+    ['a page on another name that resolves to the loopback', 'http://rebound.test:8888', 'rebound.test:8888', 403],
+    ['a page on another loopback address', 'http://127.0.0.2:8888', '127.0.0.2:8888', 403],
+    ['the app\'s name on another port', 'http://127.0.0.1:9999', '127.0.0.1:8888', 403],
+    ['a look-alike of the app', 'http://127.0.0.1:8080.rebound.test', '127.0.0.1:8888', 403],
+    ['a page that hides its origin', 'null', '127.0.0.1:8888', 403],
+  ])('sign-in from %s (%s on host %s) answers %i', async (_n, origin, host, status) => {
+    app = await buildSandbox({ origins: [APP, 'http://192.168.1.5:8080'] })
+    const res = await app.inject({ method: 'POST', url: '/__sandbox/sign-in', headers: { host, origin }, payload: { passengerInfoId: '10001' } })
+    expect(res.statusCode).toBe(status)
+    if (status === 403)
+      expect(res.body).not.toContain('tok-')
+  })
+
   it('lets the demo in from the served app and the development server', () => {
     expect(allowedOrigins(8080, { SANDBOX_ORIGINS: 'http://192.168.1.5:8080/, ' })).toEqual([
       'http://127.0.0.1:8080',

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildSandbox } from '../../sandbox/app'
+import { chinaDay } from '../../sandbox/china-time'
 import { postForm } from '../helpers/inject'
 
 let app: FastifyInstance
@@ -9,10 +10,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const pad = (n: number) => String(n).padStart(2, '0')
 function day(offset: number) {
-  const d = new Date(Date.now() + offset * 86400000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  return chinaDay(Date.now() + offset * 86400000)
 }
 async function control(path: string, body: Record<string, unknown>) {
   return (await app.inject({ method: 'POST', url: `/__sandbox/${path}`, payload: body })).json().data
@@ -46,7 +45,8 @@ describe('scheduled bus orders', () => {
 
   it('refunds part of a paid order at the rate of the time left, and finishes it once all are back', async () => {
     const orderId = await book(3)
-    await control('order-status', { orderId, status: 2, paid: true })
+    app.sandbox.users.byId('10001')!.balance = 1000
+    expect((await postForm(app, '/pay/passenger/order-pay', { passengerInfoId: '10001', orderId, payCategory: 'balance', businessType: 'areaBus' })).code).toBe(200)
     const rate = await postForm(app, '/order/passenger/area-bus-query-refund-amount', { orderId, passengerInfoId: '10001', returnNum: 3, returnFreeNum: 1 })
     expect(rate.data).toEqual({ refoundProportion: 0.8, refundMoney: 108 })
     expect((await postForm(app, '/order/passenger/area-bus-cancel-order', { passengerInfoId: '10001', orderId, returnNum: 4, returnFreeNum: 1 })).msg).toBe('取消数量不正确')

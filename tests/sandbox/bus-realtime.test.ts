@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildSandbox } from '../../sandbox/app'
+import { chinaDay } from '../../sandbox/china-time'
 import { postForm } from '../helpers/inject'
 
 let app: FastifyInstance
@@ -72,8 +73,7 @@ describe('real-time lines', () => {
     const rt = await postForm(app, '/realTimeLine/creadOrder', { shiftId: 9105, siteId: 601, endId: 602, busStartTime: '', busTime: '', startTime: '', money: 5, num: 1, isDai: 2, stopTime: 0, userId: '10001', lxPhone: '', cityName: '泸州市', yjdd: '', isTu: 2, startName: '起点', startLon: 105.4433, startLat: 28.8717, endName: '终点', endLon: 105.4415, endLat: 28.8885, userLon: '', userLat: '', passengerInfo: passengers })
     expect(rt.code).toBe(200)
     const [id] = (await app.inject({ method: 'POST', url: '/__sandbox/fixture', payload: { area: 'bus', shifts: [{ endSiteId: 201, startTime: '10:00', money: 18, remainNum: 5 }] } })).json().data
-    const d = new Date(Date.now() + 86400000)
-    const busTime = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+    const busTime = chinaDay(Date.now() + 86400000)
     const area = await postForm(app, '/areasbus/creadOrder', { shiftId: id, siteId: 101, busTime, startTime: '10:00', yjddsjc: '', money: 18, num: 2, isDai: 2, stopTime: 10, userId: '10001', lxPhone: '', cityName: '泸州市', yjdd: '', isTu: 2, endId: 201, userLon: '', userLat: '', passengerInfo: passengers })
     expect(area.code).toBe(200)
     expect((await postForm(app, '/areasbus/creadOrder', { shiftId: id, busTime, num: 1, userId: '10002', passengerInfo: '[]' })).code).toBe(403)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildSandbox } from '../../sandbox/app'
+import { chinaDay, chinaTime } from '../../sandbox/china-time'
 import { postForm } from '../helpers/inject'
 
 let app: FastifyInstance
@@ -51,7 +52,8 @@ async function fixture(shifts: Record<string, unknown>[]): Promise<number[]> {
 }
 function tomorrow() {
   const d = new Date(Date.now() + 86400000)
-  return { text: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getDate()} `, d }
+  const [y, m, day] = chinaDay(d.getTime()).split('-')
+  return { text: `${y}-${m}-${Number(day)} `, d }
 }
 
 describe('bus shifts and orders', () => {
@@ -59,7 +61,7 @@ describe('bus shifts and orders', () => {
     const [id] = await fixture([{ endSiteId: 205, startTime: '08:30', stopTime: 15, money: 12, remainNum: 0, extraNum: 4, freeNum: 1 }])
     const r = await postForm(app, '/line/area-bus-line/search-shift-instance', { passengerInfoId: '10001', date: '2024-05-7 ', startLongitude: '105.44', startLatitude: '28.88', startAddress: '钟鼓楼', openCityId: '1008', endSiteId: '205' })
     expect(r.data).toHaveLength(1)
-    expect(r.data[0]).toMatchObject({ shiftTemplateId: id, startTime: '08:30', stopTime: 15, startTimestamp: new Date(2024, 4, 7, 8, 30).getTime(), remainNum: 0, extraNum: 4, freeNum: 1, money: 12, endSiteName: '纳溪客运站' })
+    expect(r.data[0]).toMatchObject({ shiftTemplateId: id, startTime: '08:30', stopTime: 15, startTimestamp: chinaTime(2024, 5, 7, 8, 30), remainNum: 0, extraNum: 4, freeNum: 1, money: 12, endSiteName: '纳溪客运站' })
     const history = await postForm(app, '/line/history-search/area-bus-line', { passengerInfoId: '10001' })
     expect(history.data[0]).toEqual({ start: '钟鼓楼', startLongitude: '105.44', startLatitude: '28.88', end: '纳溪客运站', endSiteId: '205' })
     expect((await postForm(app, '/line/area-bus-line/search-shift-instance', { date: '2024-02-30', endSiteId: '205' }, null)).code).toBe(400)

@@ -4,6 +4,7 @@ import { buildSandbox } from '../../sandbox/app'
 import { dispatchStep } from '../../sandbox/dispatcher'
 import { customState } from '../../sandbox/state/custom'
 import { customOrders } from '../../sandbox/state/custom-orders'
+import { ledger } from '../../sandbox/state/ledger'
 import { orderState } from '../../sandbox/state/orders'
 import { postForm } from '../helpers/inject'
 
@@ -24,8 +25,13 @@ function order(status = 1, departureInMs = 3 * 3_600_000, paid = status > 1) {
   const o = customOrders(ctx).create(ctx, ctx.users.byId('10001')!, { orderType: 1, line, departure: Date.now() + departureInMs, amountCents: 10000, fareCents: 9800, serviceCents: 200, insuranceCents: 0, passengerNum: 2, carModel: line.customCarModel[0], riders: [], startSite: null, endSite: null, place: null })
   o.status = status
   o.paid = paid
-  if (paid)
+  if (paid) {
+    // paid from the balance, so a refund has a payment to come back from
+    const user = ctx.users.byId('10001')!
+    user.balance = Number(user.balance) + 100
+    ledger(ctx).pay(user, o, 10000, 'balance')
     o.paidCents = 10000
+  }
   return o
 }
 const info = async (orderId: string) => (await post('/order/passenger/query-custom-order-info', { orderId, orderType: 1 })).data

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildSandbox } from '../../sandbox/app'
 import { CLOSE_UNAUTHORISED, customMessage, feedState, GREETING, orderNoticeMessage, orderStatusMessage } from '../../sandbox/routes/feeds'
+import { orderState } from '../../sandbox/state/orders'
 
 let app: FastifyInstance
 
@@ -97,21 +98,46 @@ describe('custom order feed', () => {
     c.ws.terminate()
   })
 
-  it('sends each driver message to every open custom connection, and nothing to the order feed', async () => {
+  const ping = (userId: string) => ({ code: '0', method: 'ping', msg: 'SUCCESS', con: { type: 1, userId, lon: 105.4, lat: 28.8 } })
+  const customOrderOf = (userId: string) => orderState(app.sandbox).create('custom', userId, 10000)
+
+  it('sends an order\'s driver messages only to the connections whose latest ping named its owner', async () => {
+    const mine = customOrderOf('10001')
+    const theirs = customOrderOf('10002')
     const a = await open('/webSocket')
     const b = await open('/webSocket')
+    const silent = await open('/webSocket')
     const order = await open('/webSocket/tok-10001')
     await order.next(1)
-    const messages = [
-      customMessage('CUSTOM_DRIVER_PICKUP_ORDER', { customOrderId: '2001' }),
-      customMessage('CUSTOM_DRIVER_ORDER_PROCESS', { customOrderId: '2001', state: 4 }),
-      customMessage('CUSTOM_DRIVER_POSITION', { customOrderId: '2001', driverLat: 28.88, driverLon: 105.45 }),
+    a.send(ping('10001'))
+    b.send(ping('10002'))
+    await a.next(1)
+    await b.next(1)
+    const about = (orderId: string) => [
+      customMessage('CUSTOM_DRIVER_PICKUP_ORDER', { customOrderId: orderId }),
+      customMessage('CUSTOM_DRIVER_ORDER_PROCESS', { customOrderId: orderId, state: 4 }),
+      customMessage('CUSTOM_DRIVER_POSITION', { customOrderId: orderId, driverLat: 28.88, driverLon: 105.45 }),
     ]
-    messages.forEach(m => app.sandbox.push('custom', m))
-    for (const c of [a, b])
-      expect(await c.next(3).then(() => c.inbox)).toEqual(messages)
+    about(mine.orderId).forEach(m => app.sandbox.push('custom', m))
+    about(theirs.orderId).forEach(m => app.sandbox.push('custom', m))
+    // a message about no known order, and one named for a user through the control route
+    app.sandbox.push('custom', customMessage('CUSTOM_DRIVER_POSITION', { customOrderId: '999' }))
+    await app.inject({ method: 'POST', url: '/__sandbox/feed', payload: { channel: 'custom', userId: '10002', message: customMessage('CUSTOM_DRIVER_ORDER_PROCESS', { customOrderId: theirs.orderId, state: 5 }) } })
+    expect(await a.next(4).then(() => a.inbox.slice(1))).toEqual(about(mine.orderId))
+    expect(await b.next(5).then(() => b.inbox.slice(1))).toEqual([...about(theirs.orderId), customMessage('CUSTOM_DRIVER_ORDER_PROCESS', { customOrderId: theirs.orderId, state: 5 })])
+    expect(silent.inbox).toEqual([])
     expect(order.inbox).toHaveLength(1)
-    for (const c of [a, b, order])
+
+    // a later ping names another user: the connection follows that user from then on
+    a.send(ping('10002'))
+    await a.next(5)
+    app.sandbox.push('custom', about(mine.orderId)[1])
+    app.sandbox.push('custom', about(theirs.orderId)[1])
+    expect(await a.next(6)).toEqual(about(theirs.orderId)[1])
+    await b.next(6)
+    expect(a.inbox).toHaveLength(6)
+    expect(silent.inbox).toEqual([])
+    for (const c of [a, b, silent, order])
       c.ws.terminate()
   })
 })

@@ -5,7 +5,7 @@ import type { RouteInfo } from '../../sandbox/context'
 import { describe, expect, it } from 'vitest'
 import { buildSandbox } from '../../sandbox/app'
 
-const HOSTILE_VALUES: unknown[] = [{ a: 1 }, [1, 2], { toString: 'x' }, [{ a: [] }], null, true, '', 'x'.repeat(5000), -1e308, '1e999']
+const HOSTILE_VALUES: unknown[] = [{ a: 1 }, [1, 2], { toString: 'x' }, [{ a: [] }], null, true, '', 'x'.repeat(5000), -1e308, '1e999', '\uD800', 'a\uDC00b', [{ valueOf: 1 }]]
 
 const RAW_JSON = ['{"orderId":', '[1,2]', '"text"', 'null', '1', '{"__proto__":{"isAdmin":true}}', '{"constructor":{"prototype":{"x":1}}}']
 const FORMS = ['a[b]=1', 'orderId=1&orderId=2', '%ZZ=%ZZ', '=', '&&&', 'passengerInfoId[]=1&type=%00']
@@ -89,6 +89,53 @@ describe('every route, fed hostile requests', async () => {
     finally {
       await app.close()
     }
+    expect(faults).toEqual([])
+  })
+})
+
+describe('a text no route can read', () => {
+  const post = async (url: string, payload: unknown) => {
+    const app = await buildSandbox()
+    const res = await app.inject({ method: 'POST', url, headers: { 'authorization': 'Bearer tok-10001', 'content-type': 'application/json' }, payload: JSON.stringify(payload) })
+    await app.close()
+    return res
+  }
+
+  it.each([
+    ['the share link\'s type', '/usercomment/shareLink', { userId: '10001', type: '\uD800' }, 'type'],
+    ['the share link\'s userId', '/api/usercomment/shareLink', { userId: '1000\uDFFF', type: '1' }, 'userId'],
+    ['a fixture field with a toString', '/__sandbox/fixture', { area: 'trips', userId: { toString: 'x' } }, 'userId.toString'],
+    ['a fixture row with a valueOf', '/__sandbox/fixture', { area: 'trips', userId: '10001', rows: [{ valueOf: 1 }] }, 'rows.0.valueOf'],
+    ['a lone surrogate in a key', '/__sandbox/fixture', { area: 'home', rows: { '\uD800': 1 } }, 'rows'],
+  ])('%s is refused with status 400 in the reply form', async (_n, url, payload, field) => {
+    const res = await post(url, payload)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, msg: `参数 ${field} 格式不正确`, data: null })
+  })
+
+  it('refuses a lone surrogate in the query too, and lets well-formed text through', async () => {
+    const app = await buildSandbox()
+    const odd = await app.inject({ method: 'GET', url: `/invite?userId=${encodeURIComponent('10001')}&type=%ED%A0%80` })
+    expect(odd.statusCode).toBeLessThan(500)
+    const fine = await app.inject({ method: 'POST', url: '/usercomment/shareLink', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ userId: '10001', type: '😀' }) })
+    await app.close()
+    expect(fine.json()).toMatchObject({ code: 200, data: { url: expect.stringContaining(`type=${encodeURIComponent('😀')}`) } })
+  })
+
+  it('every fixture setter answers a hostile record without a server fault', async () => {
+    const app = await buildSandbox()
+    await app.ready()
+    const areas = ['trips', 'home', 'bus', 'bus-order', 'bus-rt', 'custom', 'custom-ride', 'promotion', 'ride-driver']
+    const faults: string[] = []
+    for (const area of areas) {
+      for (const value of HOSTILE_VALUES) {
+        const payload = { area, userId: value, orderId: value, rows: [value], shifts: [value], kind: value, status: value }
+        const res = await app.inject({ method: 'POST', url: '/__sandbox/fixture', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(payload) })
+        if (res.statusCode >= 500)
+          faults.push(`${area} ${JSON.stringify(value).slice(0, 40)}: ${res.body.slice(0, 80)}`)
+      }
+    }
+    await app.close()
     expect(faults).toEqual([])
   })
 })

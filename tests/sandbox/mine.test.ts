@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildSandbox } from '../../sandbox/app'
+import { chinaTime } from '../../sandbox/china-time'
 import { postForm } from '../helpers/inject'
 
 async function sandboxWithTrips(rows: Array<Record<string, unknown>>) {
@@ -26,7 +27,7 @@ describe('sandbox: trips and coupons', () => {
   })
 
   it('a seeded trip opens on its own line\'s detail query, its time written from its parts', async () => {
-    const at = new Date(2026, 0, 2, 9, 30).getTime()
+    const at = chinaTime(2026, 1, 2, 9, 30)
     const app = await sandboxWithTrips([
       { kind: 'areaBus', status: 2, createTime: at },
       { kind: 'specialCar', status: 7, createTime: at - 60_000 },

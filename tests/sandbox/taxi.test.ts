@@ -89,6 +89,30 @@ describe('taxi forecast and call', () => {
   })
 })
 
+describe('one fare per trip', () => {
+  it.each([
+    ['by day', '2026-03-01T02:00:00Z'],
+    ['by night', '2026-03-01T15:00:00Z'],
+  ])('the ride-choice estimate, the forecast and the charge of a trip are one price %s', async (_n, iso) => {
+    const realNow = Date.now
+    Date.now = () => Date.parse(iso)
+    try {
+      const ways = await post('/line/home/search', { startAddress: TRIP.start, startLongitude: TRIP.startLongitude, startLatitude: TRIP.startLatitude, endAddress: TRIP.end, endLongitude: TRIP.endLongitude, endLatitude: TRIP.endLatitude, openCityId: 1008 })
+      const estimate = ways.data.find((w: any) => w.businessType === 'specialCar').price
+      const f = await forecast()
+      expect(f.data.forecastPrice).toBe(estimate)
+      const { data } = await call(f.data.orderId)
+      for (let s = 2; s <= 7; s++)
+        dispatchStep(app.sandbox)
+      const info = (await post('/order/passenger/query-order-info', { passengerId: '10001', orderId: data.orderId })).data
+      expect(info.orderPrice).toBe(estimate)
+    }
+    finally {
+      Date.now = realNow
+    }
+  })
+})
+
 describe('the scripted driver', () => {
   it('takes a called car from 1 to 7 with driver, car, positions and price, each step and tip on the feed', async () => {
     const f = await forecast()

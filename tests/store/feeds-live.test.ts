@@ -76,7 +76,7 @@ describe('the custom order feed with the sandbox', () => {
     expect(store.socketDataOfCustom).toBe('')
 
     const msg = customMessage('CUSTOM_DRIVER_ORDER_PROCESS', { customOrderId: '2001', state: 4 })
-    sandbox.app.sandbox.push('custom', msg)
+    sandbox.app.sandbox.push('custom', msg, '10001')
     await vi.waitFor(() => expect(store.socketDataOfCustom).toEqual(msg))
     store.closeSockeOfCustom()
     await vi.waitFor(() => expect(state.custom.size).toBe(0))

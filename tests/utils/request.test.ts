@@ -4,7 +4,7 @@ import { applySettings } from '@/config/settings'
 import { setNetworkPlatform } from '@/host/network'
 import { setStorageSync } from '@/host/storage'
 import { isLoading, showLoading, showToast } from '@/host/ui'
-import { get, post, rawRequest } from '@/utils/request'
+import { get, post, rawRequest, requireRecord } from '@/utils/request'
 import { startWireSandbox } from './wire'
 
 vi.mock('@/host/ui', async (importOriginal) => {
@@ -95,6 +95,31 @@ describe('request: the reply check and its failures', () => {
     expect(fetch).not.toHaveBeenCalled()
     expect(isLoading()).toBe(false)
     expect(toasts()).toEqual([{ title: 'HTTP：缺失参数', icon: 'none', duration: 1500 }])
+  })
+})
+
+describe('requireRecord: an accepted reply without the record the screen goes on with', () => {
+  it.each([
+    ['no data', { code: 200, msg: 'success' }, {}, false],
+    ['data null', { code: 200, msg: 'success', data: null }, {}, false],
+    ['data an empty record', { code: 0, msg: 'ok', data: {} }, {}, false],
+    ['data an empty text', { code: 0, msg: 'ok', data: '' }, {}, false],
+    ['a record without the field named', { code: 200, msg: 'ok', data: { price: 3 } }, { key: 'orderId' }, false],
+    ['the field empty', { code: 200, msg: 'ok', data: { orderId: '' } }, { key: 'orderId' }, false],
+    ['a record', { code: 200, msg: 'ok', data: { orderId: 'o1' } }, {}, true],
+    ['the field named', { code: 200, msg: 'ok', data: { orderId: 7 } }, { key: 'orderId' }, true],
+    ['a plain value', { code: 200, msg: 'ok', data: 'o1' }, {}, true],
+  ])('%s', async (_name, body, options, holds) => {
+    wire.answer({ status: 200, body })
+    const reply = await post(url(), {})
+    if (holds) {
+      expect(requireRecord(reply, options)).toEqual((body as { data?: unknown }).data)
+      expect(toasts()).toEqual([])
+      return
+    }
+    expect(() => requireRecord(reply, options)).toThrow('HTTP:状态码异常！')
+    expect(() => requireRecord(reply, { ...options, failText: '下单失败' })).toThrow('下单失败')
+    expect(toasts().map(t => (t as { title: string }).title)).toEqual(['HTTP:状态码异常！', '下单失败'])
   })
 })
 

@@ -37,6 +37,36 @@ describe('debounce', () => {
     expect(seen.map(s => s[1])).toEqual([[2, 'b'], [3]])
   })
 
+  it('leading: the first tap runs at once; taps within the wait of the last one are dropped', async () => {
+    vi.useFakeTimers()
+    const fn = vi.fn()
+    const tap = debounce(fn, 800, { leading: true })
+    tap('first')
+    expect(fn.mock.calls).toEqual([['first']])
+    await vi.advanceTimersByTimeAsync(500)
+    tap('repeat')
+    await vi.advanceTimersByTimeAsync(799)
+    tap('still too soon')
+    await vi.advanceTimersByTimeAsync(800)
+    expect(fn.mock.calls).toEqual([['first']])
+    tap('later')
+    expect(fn.mock.calls).toEqual([['first'], ['later']])
+  })
+
+  it.each([
+    ['sent nothing', undefined, 2],
+    ['failed', 'reject', 2],
+    ['was accepted', true, 1],
+  ])('leading: after a run that %s (%s), a second tap within the wait makes %i run(s)', async (_name, outcome, runs) => {
+    vi.useFakeTimers()
+    const fn = vi.fn(() => outcome === 'reject' ? Promise.reject(new Error('x')) : Promise.resolve(outcome))
+    const tap = debounce(fn, 800, { leading: true })
+    tap()
+    await vi.advanceTimersByTimeAsync(100)
+    tap()
+    expect(fn).toHaveBeenCalledTimes(runs)
+  })
+
   it('drops a pending run when the screen that made it goes away', async () => {
     vi.useFakeTimers()
     const fn = vi.fn()

@@ -1,11 +1,12 @@
-// The old home's rules: its six fixed entries, the red-envelope amounts, the car call's body,
-// and the envelope's payment, which must be done before a car is called with it.
 import type { ScreenUrl } from '@/host/query'
 import type { AddressPoint, UserId } from '@/store/types'
 import { buildUrl } from '@/host/query'
 import { api } from '@/utils/api'
-import { asRecord, asText } from '@/utils/fields'
+import { asText } from '@/utils/fields'
 import { wxPaymentTaxi } from '@/utils/payment'
+// The old home's rules: its six fixed entries, the red-envelope amounts, the car call's body,
+// and the envelope's payment, which must be done before a car is called with it.
+import { requireRecord } from '@/utils/request'
 
 export const ENTRIES: Array<{ label: string, icon: string, url: ScreenUrl }> = [
   { label: '定时票务', icon: 'icon_main_ticket', url: buildUrl('/pages/index/ticket-bus/index', { bustype: 1 }) },
@@ -62,14 +63,13 @@ export function callCarBody(c: CallInput): Record<string, unknown> {
 
 /** The call's answer: state 2 started the ride. */
 export async function callCar(c: CallInput): Promise<{ started: boolean, id: string }> {
-  const reply = await api.createOrder(callCarBody(c))
-  const data = asRecord(reply.data)
+  const data = requireRecord(await api.createOrder(callCarBody(c)), { key: 'id' })
   return { started: Number(data.state) === 2, id: asText(data.id) }
 }
 
 export async function createEnvelope(userId: UserId, money: number): Promise<string> {
   const reply = await api.post({ url: '/userTaxi/envelopeOrder', userId, money })
-  return asText(asRecord(reply.data).id)
+  return asText(requireRecord(reply, { key: 'id' }).id)
 }
 
 /** Pays the envelope order; resolves true once it is paid (failures were toasted). */

@@ -74,8 +74,12 @@ async function openDetails(orderId: string) {
 
 describe('live order details', () => {
   it('follows the order on both feeds to its rating, opened once', async () => {
+    useFakeClock()
     const o = paidOrder(2)
     await openDetails(o.orderId)
+    // the custom feed hears of the user's orders once its first ping has named the user
+    await vi.advanceTimersByTimeAsync(10_000)
+    await until(() => [...feeds().custom.values()].includes('10001'))
     expect(title()).toBe('待接单')
     expect(screen().find('[data-test="riders"]').text()).toBe('2 | 舒适五座')
     expect(screen().find('[data-test="time"]').text()).toContain('预计半小时内到达')
@@ -271,6 +275,29 @@ describe('saved passengers', () => {
     expect(del.path.split('/').pop()).toBe(del.fields.id)
     expect(String(del.fields.id).split(',')).toHaveLength(2)
     await until(() => rows().length === 3)
+  })
+
+  it('two taps on "保存" add the passenger once, and the screen goes back once', async () => {
+    app = await suite.mount('pages/custom-passenger/index')
+    await signIn(suite.sb)
+    await navigateTo('/pages/custom-passenger/admin')
+    await until(() => screen().findAll('[data-test="row"]').length > 0)
+    const before = screen().findAll('[data-test="row"]').length
+    await screen().find('[data-test="add"]').trigger('click')
+    await until(() => top().route === 'pages/custom-passenger/set-user')
+    for (const [name, v] of [['name', '孙九'], ['phone', '13312345678'], ['identityNumber', '510502199001011234'], ['address', '泸州']])
+      await screen().find(`input[name="${name}"]`).setValue(v)
+    useFakeClock()
+    const save = screen().find('[data-test="save"]')
+    await save.trigger('click')
+    await until(() => dialogs.toasts().includes('新增乘客成功'))
+    await save.trigger('click')
+    await vi.advanceTimersByTimeAsync(500)
+    await save.trigger('click')
+    await suite.settle()
+    expect(wire.to('add-order-passenger')).toHaveLength(1)
+    await until(() => top().route === 'pages/custom-passenger/admin' && screen().findAll('[data-test="row"]').length === before + 1)
+    expect(getCurrentPages().map(p => p.route)).toEqual(['pages/custom-passenger/index', 'pages/custom-passenger/admin'])
   })
 
   it('brings the rows back after a failed delete and sends the same ids again on "确定"', async () => {

@@ -2,10 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/config/storageKeys'
 import { setLocationPlatform } from '@/host/location'
 import { buildUrl, navigateTo } from '@/host/navigation'
+import { externalUrl } from '@/host/query'
 import { getStorageSync, setStorageSync } from '@/host/storage'
 import { setWechatPlatform } from '@/host/wechat'
 import { useStore } from '@/store'
 import { loginState } from '../../../sandbox/state/login'
+import { fakeTab } from '../../helpers/fake-tab'
 import { recordWire, spyDialogs, until, useFakeClock } from '../../helpers/kit'
 import { screenSuite } from '../../helpers/screen-suite'
 import { dropRequests, OPENER, replyWith, routes, screenOf } from './ui'
@@ -74,16 +76,40 @@ describe('weChat app login', () => {
     expect(loginState(suite.sb.app.sandbox).bindings.get('union-fresh01')).toBe('10001')
   })
 
-  it('reads a malformed identity record as empty fields', async () => {
+  it.each([
+    ['malformed', '{"nickName":'],
+    ['without an identity', JSON.stringify({ nickName: 'x', headImage: '', unionId: '', appOpenId: '', equipmentId: '' })],
+  ])('signs nobody in unlinked from a %s identity record: it says so and goes back to sign-in', async (_name, info) => {
     const app = await suite.mount(OPENER)
-    await navigateTo(buildUrl('/pages/login/verifyLogin/verifyLogin', { info: '{"nickName":' }))
+    await navigateTo('/pages/login/index')
+    await navigateTo(externalUrl(`pages/login/verifyLogin/verifyLogin?info=${encodeURIComponent(info)}`))
     await app.flush()
     const s = screenOf(app)
+    expect(dialogs.toasts()).toEqual(['微信授权信息已失效，请返回重新登录'])
+    expect(s.top().find('[data-test="submit"]').exists()).toBe(false)
+    await s.tap('empty-back')
+    await app.flush()
+    expect(routes()).toEqual([OPENER, 'pages/login/index'])
+    expect(wire.to('/verify-code-login')).toHaveLength(0)
+  })
+
+  it('keeps the WeChat identity across a reload of verify-login, and back leads to sign-in', async () => {
+    const tab = fakeTab()
+    const identity = { nickName: '微信用户', headImage: '', unionId: 'union-reload', appOpenId: 'app-reload', equipmentId: '' }
+    let app = await suite.mount(OPENER, { tab })
+    await navigateTo('/pages/login/index')
+    await navigateTo(buildUrl('/pages/login/verifyLogin/verifyLogin', { info: identity }))
+    await app.flush()
+    expect(tab.urls().at(-1)).toBe('#/pages/login/verifyLogin/verifyLogin')
+
+    app = await suite.mount(OPENER, { tab, reload: true })
+    expect(routes()).toEqual(['pages/login/verifyLogin/verifyLogin'])
+    const s = screenOf(app)
     await s.type('手机号', '13800000002')
-    await s.type('验证码', '999999')
+    await s.type('验证码', '112233')
     await s.tap('submit')
-    await until(() => dialogs.toasts().includes('登录异常'))
-    expect(wire.last('/verify-code-login').fields).toMatchObject({ nickName: '', headImage: '', unionId: '', appOpenId: '', equipmentId: '' })
+    await until(() => wire.to('/verify-code-login').length === 1)
+    expect(wire.last('/verify-code-login').fields).toMatchObject({ nickName: '微信用户', unionId: 'union-reload', appOpenId: 'app-reload' })
   })
 
   it('signs nobody in on a reply that says signed in but carries no token', async () => {

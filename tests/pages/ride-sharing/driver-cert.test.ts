@@ -1,6 +1,7 @@
 import type { MountedApp } from '../../helpers/mount'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { SEND_SETTLE_MS } from '@/composables'
 import { useCameraPlatform } from '@/host/camera'
 import { useDocumentPlatform } from '@/host/document'
 import { buildUrl, getCurrentPages, navigateBack, navigateTo } from '@/host/navigation'
@@ -232,6 +233,11 @@ describe('ride-sharing face certification', () => {
     expect(await next()).toBe('实名认证成功')
     expect(wire.last('/rideComment/authentication').fields).toEqual({ userId: '10001', name: '张三', identity: '510502199001011234', type: '2' })
     await until(() => screen().find('.camera-stub').exists(), { step: 100 })
+    // the button drawn in the place of "下一步" takes no tap at once: the finger may still be on it
+    await screen().find('[data-testid="next"]').trigger('click')
+    await app.flush()
+    expect(wire.to('/rideComment/faceAuthentication')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(SEND_SETTLE_MS)
     await next()
     await until(() => dialogs.toasts().includes('人脸识别成功'))
     expect(String(wire.last('/rideComment/faceAuthentication').fields.headImg)).toContain('/__sandbox/files/')

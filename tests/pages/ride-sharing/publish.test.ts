@@ -1,12 +1,13 @@
 import type { MountedApp } from '../../helpers/mount'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { buildUrl, getCurrentPages, handBack, navigateTo } from '@/host/navigation'
+import { setNetworkPlatform } from '@/host/network'
 import { useStore } from '@/store'
 import { orderState } from '../../../sandbox/state/orders'
 import { passengerState } from '../../../sandbox/state/passengers'
 import { recordWire, signIn, spyDialogs, until, useFakeClock } from '../../helpers/kit'
 import { topScreen } from '../../helpers/mount'
-import { screenSuite } from '../../helpers/screen-suite'
+import { screenSuite, trackedFetch } from '../../helpers/screen-suite'
 import { END, START } from './fixtures'
 
 const suite = screenSuite()
@@ -102,6 +103,27 @@ describe('trip publishing as a passenger', () => {
     expect(routes()).not.toContain('pages/index/ride-sharing/submit/index')
     const data = JSON.parse(String(getCurrentPages().at(-1)?.options.data))
     expect(orderState(suite.sb.app.sandbox).get(data.data.orderId)?.isPurchaseInsurance).toBe(1)
+  })
+
+  it('an accepted reply without its order is a failure: the client\'s text, the form as filled, publishing on again', async () => {
+    await openPublish({ role: 1 })
+    await until(() => screen().text().includes('已添加乘客:'))
+    await confirmPicker(1)
+    await confirmPicker(0)
+    await chooseEnd()
+    await until(() => screen().find('[data-testid="price"]').exists())
+    const bare = Response.json({ code: 200, msg: 'success' })
+    setNetworkPlatform({ fetch: (input, init) => String(input).includes('/order/ride/passenger-add-order') ? Promise.resolve(bare.clone()) : trackedFetch(input, init) })
+    useFakeClock(Date.now())
+    await tap('[data-testid="publish"]')
+    await until(() => dialogs.toasts().length > 0)
+    expect(dialogs.toasts()).toEqual(['HTTP:状态码异常！'])
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.flush()
+    expect(routes().at(-1)).toBe('pages/index/ride-sharing/submit/index')
+    expect(screen().find('[data-testid="rider"]').text()).toBe('张三')
+    expect((screen().find('.publish__input[placeholder="将要去哪儿"]').element as HTMLInputElement).value).toBe('泸州云龙机场')
+    expect(button().attributes('disabled')).toBeUndefined()
   })
 
   it('takes one rider through the chooser, and a reopened chooser closed without a submit gives back the first saved passenger', async () => {

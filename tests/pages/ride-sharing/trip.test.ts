@@ -1,6 +1,7 @@
 import type { MountedApp } from '../../helpers/mount'
 import type { ScreenUrl } from '@/host/navigation'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SEND_SETTLE_MS } from '@/composables'
 import { useLocationPlatform } from '@/host/location'
 import { buildUrl, getCurrentPages, navigateTo } from '@/host/navigation'
 import { usePhonePlatform } from '@/host/phone'
@@ -180,6 +181,7 @@ describe('passenger trip detail', () => {
 
 describe('driver order detail', () => {
   it('row form: shows the row in state 1 with no request, then takes, picks up and delivers with the position of the show', async () => {
+    useFakeClock(Date.now())
     const { order: o } = { order: rideOrder(ctx()) }
     const route = rideRoute(ctx())
     const row = { orderId: o.orderId, start: { address: '泸州站' }, end: { address: '泸州云龙机场' }, passengerNickName: '测试乘客', passengerNum: 1, price: 30, orderTime: '2026-03-07 09:30:00' }
@@ -194,6 +196,7 @@ describe('driver order detail', () => {
       await tap('action')
       await until(() => title().includes(next))
       expect(wire.last(path).fields).toEqual({ passengerInfoId: '10003', driverId: 'D3001', routeId: route.routeId, orderId: o.orderId, longitude: '105.44', latitude: '28.87' })
+      await vi.advanceTimersByTimeAsync(SEND_SETTLE_MS)
     }
     expect(dialogs.toasts().filter(t => t === '提交成功')).toHaveLength(3)
     expect(has('action')).toBe(false)
@@ -201,6 +204,24 @@ describe('driver order detail', () => {
     await tap('complain')
     expect(routes().at(-1)).toBe('pages/common/complaint/index')
     expect(getCurrentPages().at(-1)?.options).toEqual({ type: '4', orderId: o.orderId, userId: '10003', driverId: 'D3001' })
+  })
+
+  it('three taps 150 ms apart on "确认同行" take the order once and do not pick the passenger up', async () => {
+    useFakeClock(Date.now())
+    const o = rideOrder(ctx())
+    const route = rideRoute(ctx())
+    await open(buildUrl('/pages/index/ride-sharing/detail/driver', { item: { item: { orderId: o.orderId } }, routeId: route.routeId }), '10003', { driverId: 'D3001' })
+    await until(() => screen().find('[data-testid="action"]').exists())
+    expect(screen().find('[data-testid="action"]').text()).toBe('确认同行')
+    for (let i = 0; i < 3; i++) {
+      await screen().find('[data-testid="action"]').trigger('click')
+      await vi.advanceTimersByTimeAsync(150)
+      await suite.settle()
+    }
+    await until(() => screen().find('[data-testid="action"]').text() === '确认接到乘客')
+    expect(wire.to('/order/ride/driver-grab-order')).toHaveLength(1)
+    expect(wire.to('/order/ride/driver-passenger-receive')).toHaveLength(0)
+    expect(dialogs.toasts()).toEqual(['提交成功'])
   })
 
   it('route form: reads the route\'s order, and cancelling the route pushes the ride-sharing home', async () => {

@@ -122,6 +122,16 @@ describe('taxi call page from the ride-choice step', () => {
     await screen().find('[data-test="call"]').trigger('click')
     await until(() => dialogs.toasts().includes('网络异常，请稍后再试!'))
     expect(screen().find('[data-test="price"]').exists()).toBe(true)
+
+    // accepted without the order: a failure, not "success"; the trip stays as it was
+    useNetworkPlatform({ fetch: (async (input: any, init?: RequestInit) => String(input).includes('call-car') ? Response.json({ code: 200, msg: 'success' }) : realFetch(input, init)) as typeof fetch })
+    dialogs.clear()
+    await screen().find('[data-test="call"]').trigger('click')
+    await until(() => dialogs.toasts().length > 0)
+    expect(dialogs.toasts()).toEqual(['HTTP:状态码异常！'])
+    expect(routes().at(-1)).toBe('pages/index/taxi/index')
+    expect(title()).toBe('确认呼叫')
+    expect(textOf('[data-test="rider-row"]')).toBe('张三')
   })
 
   it('an unreadable entry starts at step 1 with a toast', async () => {

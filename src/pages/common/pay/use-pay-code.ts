@@ -3,7 +3,7 @@
 import type { Ref } from 'vue'
 import type { BindPhoneReply } from '@/utils/api-types'
 import { ref, watch } from 'vue'
-import { useGuarded, usePageTimers } from '@/composables'
+import { usePageTimers, useSendOnce } from '@/composables'
 import { config } from '@/config'
 import { asNumber, asRecord, asText } from '@/utils/fields'
 import { MSG_STATUS, rawRequest } from '@/utils/request'
@@ -27,7 +27,7 @@ export function usePayCode(open: Ref<boolean>, userId: () => unknown, onBound: (
       code.value = v.slice(0, CODE_LENGTH)
   })
 
-  const check = useGuarded(async (verifyCode: string) => {
+  const check = useSendOnce(async (verifyCode: string) => {
     // no answer: nothing to show
     const res = await rawRequest<BindPhoneReply>({
       url: `${config.baseUrlTo7}/pay/passenger/allinpay-bind-phone`,
@@ -41,6 +41,7 @@ export function usePayCode(open: Ref<boolean>, userId: () => unknown, onBound: (
     if (c === 200) {
       open.value = false
       onBound()
+      return true
     }
     else if (c === 500) {
       toast('服务器异常')

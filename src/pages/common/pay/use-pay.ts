@@ -130,7 +130,7 @@ export function usePay() {
   })
 
   const runPay = () => payment.run(PAY_BY_INDEX[payIndex.value] ?? payByWechat)
-  const pay = debounce(runPay, 800)
+  const pay = debounce(runPay, 800, { leading: true })
 
   function chooseCoupon() {
     navigateTo(buildUrl('/pages/mine/coupon/index', { active: 1, money: query.value.money }))

@@ -3,7 +3,7 @@
 import type { DocRow } from './driver-form'
 import type { PickerResult } from '@/components/picker/wheels'
 import { ref, watch } from 'vue'
-import { useGuarded, usePageTimers } from '@/composables'
+import { useGuarded, usePageTimers, useSendOnce } from '@/composables'
 import { config } from '@/config'
 import { settings } from '@/config/settings'
 import { chooseImage } from '@/host/camera'
@@ -103,7 +103,7 @@ export function useDriverCert(openDatePicker: () => void) {
 
   // Sent: the screen only waits to hand over to the review screen.
   const sent = ref(false)
-  const submit = useGuarded(async () => {
+  const submit = useSendOnce(async () => {
     if (sent.value)
       return
     const form = { carBrand: carBrand.value, carNumber: carNumber.value, list: list.value }
@@ -116,6 +116,7 @@ export function useDriverCert(openDatePicker: () => void) {
     sent.value = true
     toast('提交成功')
     timers.later(1500, () => void redirectTo('/pages/index/ride-sharing/driver-authenticating').catch(() => undefined))
+    return true
   })
 
   return { carBrand, carNumber, inviteCode, list, openBrands, chooseDate, confirmDate, pickPicture, clearPicture, openPromise, submit, sent }

@@ -4,7 +4,7 @@ import type { RideHomeInfo } from './home'
 import type { MapViewInstance, RegionChangeEvent } from '@/host/map/types'
 import type { RideRole } from '@/utils/ride'
 import { computed, ref, shallowRef } from 'vue'
-import { useGuarded, useLatest } from '@/composables'
+import { useLatest, useSendOnce } from '@/composables'
 import { StorageKeys } from '@/config/storageKeys'
 import { buildUrl, navigateTo } from '@/host/navigation'
 import { onShow } from '@/host/page'
@@ -116,7 +116,7 @@ export function useRideHome(map: () => MapViewInstance | null | undefined) {
     catch {}
   }
 
-  const jump = useGuarded(async () => {
+  const jump = useSendOnce(async () => {
     const id = asText(ite.value?.id)
     if (!id)
       return
@@ -125,6 +125,7 @@ export function useRideHome(map: () => MapViewInstance | null | undefined) {
     const answer = await showModal({ title: '', content: '去查看详情?' })
     if (answer.confirm)
       await open(buildUrl('/pages/index/ride-sharing/detail/driver', { item: { item: invitation.value } }))
+    return true
   })
 
   onShow(() => {

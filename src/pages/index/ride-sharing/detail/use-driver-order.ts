@@ -2,7 +2,7 @@
 // action chain, cancelling the route and the complaint.
 import type { AddressPoint } from '@/store'
 import { ref, shallowRef } from 'vue'
-import { readQueryRecord, useGuarded, usePageTimers } from '@/composables'
+import { usePageTimers, useRequiredRecord, useSendOnce } from '@/composables'
 import { buildUrl, navigateTo } from '@/host/navigation'
 import { onLoad, onShow } from '@/host/page'
 import { showModal } from '@/host/ui'
@@ -21,6 +21,7 @@ export function useDriverOrder() {
   const routeId = ref('')
   const start = shallowRef<AddressPoint | null>(null)
   const end = shallowRef<AddressPoint | null>(null)
+  const { missing, read } = useRequiredRecord()
 
   const theRoute = () => routeId.value || asText(store.userData?.routeId)
   const theOrder = () => userOrderId.value || asText(pageData.value.orderId)
@@ -38,21 +39,21 @@ export function useDriverOrder() {
 
   onLoad((q) => {
     if (asText(q.role) === '2') {
-      routeId.value = asText(readQueryRecord(q, 'orderInfo', { routeId: '' }).record.routeId)
-      if (!routeId.value) {
+      routeId.value = asText(read(q, 'orderInfo', { routeId: '' }, r => !!asText(r.routeId)).record.routeId)
+      if (missing.value) {
         toast('订单信息有误')
         return
       }
       void getOrderInfo()
       return
     }
-    const row = asRecord(readQueryRecord(q, 'item', { item: {} as Record<string, any> }).record.item)
+    const row = asRecord(read(q, 'item', { item: {} as Record<string, any> }, r => !!asText(asRecord(r.item).orderId)).record.item)
     pageData.value = row
     userOrderId.value = asText(row.orderId)
     routeId.value = asText(q.routeId)
     start.value = asRecord(row.start)
     end.value = asRecord(row.end)
-    if (!userOrderId.value)
+    if (missing.value)
       toast('订单信息有误')
   })
 
@@ -67,22 +68,23 @@ export function useDriverOrder() {
     }
   })
 
-  const act = useGuarded(async () => {
+  const act = useSendOnce(async () => {
     const action = driverAction(status.value)
-    if (!action)
+    if (!action || missing.value)
       return
     await ridePost(action.path, { passengerInfoId: store.userId, driverId: driverId(), routeId: theRoute(), orderId: theOrder(), ...positionFields(store.coordinate) })
     toast('提交成功')
-    await getOrderInfo()
-  })
+    return true
+  }, { reload: () => getOrderInfo() })
 
-  const cancel = useGuarded(async () => {
+  const cancel = useSendOnce(async () => {
     const answer = await showModal({ title: '提示', content: '您确定要取消行程' })
     if (!answer.confirm)
       return
     await ridePost('/order/ride/driver-cancel-route', { passengerInfoId: store.userId, routeId: theRoute(), driverId: driverId() })
     toast('取消提交成功')
     timers.later(1500, () => void navigateTo('/pages/index/ride-sharing/index').catch(() => undefined))
+    return true
   })
 
   function submitComplaint() {
@@ -90,5 +92,5 @@ export function useDriverOrder() {
     void navigateTo(buildUrl('/pages/common/complaint/index', { type: 4, orderId: d.orderId, userId: store.userId, driverId: d.driverId })).catch(() => undefined)
   }
 
-  return { pageData, status, start, end, act, cancel, submitComplaint }
+  return { pageData, status, start, end, missing, act, cancel, submitComplaint }
 }

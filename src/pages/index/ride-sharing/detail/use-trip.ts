@@ -1,7 +1,7 @@
 // The passenger trip detail's flow: the load and the 5000 ms poll, cancelling with its fee,
 // the rating and the complaint.
 import { ref, shallowRef } from 'vue'
-import { useGuarded, usePageTimers, usePoll } from '@/composables'
+import { usePageTimers, usePoll, useSendOnce } from '@/composables'
 import { buildUrl, navigateBack, navigateTo } from '@/host/navigation'
 import { onLoad } from '@/host/page'
 import { hideLoading, showLoading, showModal } from '@/host/ui'
@@ -67,7 +67,7 @@ export function useTrip() {
     edited = true
   }
 
-  const cancel = useGuarded(async () => {
+  const cancel = useSendOnce(async () => {
     const orderId = asText(pageData.value?.orderId) || userOrderId.value
     const fee = await ridePost('/rideComment/cancelServiceMoney', { orderId, type: 1 })
     cancelMoney.value = asNumber(fee.data, 0)
@@ -84,9 +84,10 @@ export function useTrip() {
     poll.stop()
     toast('取消提交成功')
     timers.later(1500, () => void navigateBack(1).catch(() => undefined))
+    return true
   })
 
-  const rate = useGuarded(async () => {
+  const rate = useSendOnce(async () => {
     if (score.value <= 0)
       return
     showLoading({ title: '加载中', mask: true })
@@ -99,6 +100,7 @@ export function useTrip() {
     edited = false
     evaluation.value = 1
     toast('评价成功')
+    return true
   })
 
   function submitComplaint() {

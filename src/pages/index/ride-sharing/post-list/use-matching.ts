@@ -2,7 +2,7 @@
 // passenger's poll, invitations and withdrawing the trip.
 import type { RideRole } from '@/utils/ride'
 import { ref, shallowRef } from 'vue'
-import { readQueryRecord, useGuarded, useLatest, usePaged, usePageTimers, usePoll } from '@/composables'
+import { readQueryRecord, useGuarded, useLatest, usePaged, usePageTimers, usePoll, useSendOnce } from '@/composables'
 import { buildUrl, navigateBack, navigateTo, redirectTo } from '@/host/navigation'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/host/page'
 import { showModal } from '@/host/ui'
@@ -128,7 +128,7 @@ export function useMatching() {
     void navigateTo(buildUrl('/pages/index/ride-sharing/detail/driver', { item: { item: row }, routeId: routeId.value })).catch(() => undefined)
   }
 
-  const cancel = useGuarded(async () => {
+  const cancel = useSendOnce(async () => {
     const answer = await showModal({ title: '', content: '是否确认取消发布' })
     if (!answer.confirm)
       return
@@ -139,6 +139,7 @@ export function useMatching() {
     poll.stop()
     toast('取消成功')
     timers.later(1500, () => void navigateBack(1).catch(() => undefined))
+    return true
   })
 
   return { role, headerData, status, tabIndex, invited, list: paged.list, loadedList: paged.loaded, tabSelect, invite: invite.run, selectCustomer, cancel: cancel.run }

@@ -1,15 +1,16 @@
-// Trip publishing's flow: the form, the price asks, the rider, and the two publishes.
 import type { PublishForm } from './publish'
 import type { SavedPassenger } from '@/components/passengers'
 import type { PickerResult } from '@/components/picker/wheels'
 import type { AddressPoint } from '@/store'
 import type { RideRole } from '@/utils/ride'
 import { computed, ref, shallowRef, watch } from 'vue'
-import { readQueryRecord, useGuarded, useLatest, usePageTimers } from '@/composables'
+import { readQueryRecord, useLatest, usePageTimers, useSendOnce } from '@/composables'
 import { buildUrl, redirectTo } from '@/host/navigation'
 import { onLoad, usePageState } from '@/host/page'
 import { useStore } from '@/store'
 import { asRecord, asText } from '@/utils/fields'
+// Trip publishing's flow: the form, the price asks, the rider, and the two publishes.
+import { requireRecord } from '@/utils/request'
 import { ridePost, roleOf } from '@/utils/ride'
 import { toast } from '@/utils/util'
 import { canPublish, isPlace, nightRefused, orderFields, priceFields, routeFields, routeHeader, swapped } from './publish'
@@ -110,7 +111,7 @@ export function usePublish(openChooser: () => void) {
     return true
   }
 
-  const submit = useGuarded(async () => {
+  const submit = useSendOnce(async () => {
     if (!enabled.value || refusedAtNight())
       return
     const f = form()
@@ -122,17 +123,19 @@ export function usePublish(openChooser: () => void) {
         return
       }
       const res = await ridePost('/order/ride/passenger-add-order', orderFields(f, isInsurance.value, rider.id, ctx()))
+      const order = requireRecord(res, { key: 'orderId' })
       published.value = true
       toast('提交成功')
-      timers.later(1500, () => void redirectTo(buildUrl('/pages/index/ride-sharing/pay', { role: role.value, data: { data: res.data } })).catch(() => undefined))
-      return
+      timers.later(1500, () => void redirectTo(buildUrl('/pages/index/ride-sharing/pay', { role: role.value, data: { data: order } })).catch(() => undefined))
+      return true
     }
     const res = await ridePost('/order/ride/driver-share-route', routeFields(f, driverdata.value.driverId, ctx()))
-    const routeId = asRecord(res.data).routeId
+    const routeId = requireRecord(res, { key: 'routeId' }).routeId
     store.setUserRideIds({ routeId })
     published.value = true
     toast('提交成功')
     timers.later(1500, () => void redirectTo(buildUrl('/pages/index/ride-sharing/post-list/index', { role: role.value, orderInfo: routeHeader(routeId, f) })).catch(() => undefined))
+    return true
   })
 
   return {
