@@ -1,12 +1,15 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { showLoading, showModal, showToast } from '@/host/ui'
+import { hideToast, showLoading, showModal, showToast } from '@/host/ui'
 
 const region = () => document.querySelector<HTMLElement>('[data-test="announcer"]')
 const said = () => region()?.textContent?.replace(/\u200B/g, '')
 
 // Vant keeps one toast and one dialog in the page for good: they stay between the tests.
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  hideToast()
+  vi.useRealTimers()
+})
 
 describe('what screen readers are told', () => {
   it('reads toasts and the loading indicator out through one polite status region', async () => {
@@ -21,11 +24,21 @@ describe('what screen readers are told', () => {
     expect(document.querySelectorAll('[role="status"]')).toHaveLength(1)
     expect(region()?.getAttribute('aria-live')).toBe('polite')
 
-    // the same text again is a change the reader hears
+    // the same text again, once the first has been seen, is a change the reader hears
     const before = region()?.textContent
+    await vi.advanceTimersByTimeAsync(1600)
     showToast('支付成功')
     expect(region()?.textContent).not.toBe(before)
     expect(said()).toBe('支付成功')
+  })
+
+  it('says a toast that waits its turn when it shows, not before', async () => {
+    vi.useFakeTimers()
+    showToast('请输入手机号')
+    showToast('请先阅读并同意平台协议')
+    expect(said()).toBe('请输入手机号')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(said()).toBe('请先阅读并同意平台协议')
   })
 
   it('leaves the drawn toast to the eyes: no unnamed dialog, no Tab stop, not read twice', async () => {
