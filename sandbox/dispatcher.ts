@@ -65,10 +65,11 @@ export function moveOrder(ctx: SandboxContext, order: SandboxOrder, status: numb
 export function dispatchStep(ctx: SandboxContext): number {
   const { plans } = dispatch(ctx)
   let moved = 0
-  for (const order of orderState(ctx).orders.values()) {
+  // Only the kinds a plan moves: the others' orders cost nothing here.
+  for (const order of [...plans.keys()].flatMap(kind => orderState(ctx).ofKind(kind))) {
     // One order the plan cannot read is logged and left; the others still move.
     try {
-      const next = plans.get(order.kind)?.(order)
+      const next = plans.get(order.kind)!(order)
       if (next !== undefined && next !== order.status) {
         moveOrder(ctx, order, next)
         moved++

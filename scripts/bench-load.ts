@@ -7,6 +7,7 @@ import type { ChildProcess } from 'node:child_process'
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { chinaDay } from '../sandbox/china-time'
 
 const here = fileURLToPath(import.meta.url)
 const root = path.resolve(path.dirname(here), '..')
@@ -38,11 +39,8 @@ function startServer(): Promise<{ child: ChildProcess, origin: string }> {
   })
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-function dayAhead(days: number) {
-  const d = new Date(Date.now() + days * 86400000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
+// The sandbox reads a booking's day as China's.
+const dayAhead = (days: number) => chinaDay(Date.now() + days * 86400000)
 
 function percentile(xs: number[], p: number) {
   if (!xs.length)

@@ -245,7 +245,7 @@ function placesOf(start: Place, end: Place) {
  * The fields a bus order made by the control API needs, departing at `date` `startTime` (three hours
  * ahead unless given); the refusal's text when what was given cannot be read.
  */
-export function controlBusFields(kind: 'areaBus' | 'realTimeBus', user: SandboxUser, cents: number, f: Record<string, unknown>, now = Date.now()): Record<string, unknown> | string {
+export function controlBusFields(kind: 'areaBus' | 'realTimeBus', user: SandboxUser | undefined, cents: number, f: Record<string, unknown>, now = Date.now()): Record<string, unknown> | string {
   const ahead = stamp(now + 3 * 3600000)
   const date = text(f.date) || ahead.slice(0, 10)
   const startTime = text(f.startTime) || ahead.slice(11, 16)
@@ -266,7 +266,7 @@ export function controlBusFields(kind: 'areaBus' | 'realTimeBus', user: SandboxU
     isExtra: 0,
     insuranceCents: 0,
     payDeadline: now + PAY_MINUTES * 60000,
-    rider: { id: 0, name: String(user.realName || user.nickName || ''), phone: String(user.phone ?? ''), identityNumber: String(user.identity ?? '') },
+    rider: { id: 0, name: String(user?.realName || user?.nickName || ''), phone: String(user?.phone ?? ''), identityNumber: String(user?.identity ?? '') },
     cancelledNum: 0,
     checkNum: 0,
     refundCents: 0,

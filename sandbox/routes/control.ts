@@ -83,6 +83,7 @@ const control: AreaPlugin = async (app, { ctx }) => {
       user = ctx.users.add(makeUser({ passengerInfoId: id || nextUserId(ctx), phone }))
     }
     patchUser(user, f)
+    ctx.users.retoken(user)
     return ok(userRecord(user))
   })
 

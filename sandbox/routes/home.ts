@@ -192,7 +192,7 @@ export function oldHomeCarCall(ctx: SandboxContext, user: SandboxUser, f: Record
   if (!point(f.startLon, f.startLat) || !point(f.endLon, f.endLat))
     return fail('请选择起点和终点', 400)
   if (text(f.isEnvelope) === '1') {
-    const envelope = [...orderState(ctx).orders.values()].find(o => o.userId === user.passengerInfoId && o.envelope && o.paid && !o.usedBy)
+    const envelope = orderState(ctx).ofUser(user.passengerInfoId, ['specialCar']).find(o => o.envelope && o.paid && !o.usedBy)
     if (!envelope)
       return ok({ id: '', state: 1 })
     envelope.usedBy = 'call'

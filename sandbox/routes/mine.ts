@@ -7,6 +7,7 @@ import { fail, ok } from '../reply'
 import { orderState } from '../state/orders'
 import { centsToYuan, pastTimeMs, paymentState, yuanToCents } from '../state/payments'
 import { dateTimeText, TRIP_LINE, tripPage } from '../state/trips'
+import { controlBusFields } from './bus-common'
 import { registerFixture } from './control'
 import { playDriver } from './taxi'
 
@@ -96,13 +97,14 @@ function lineFields(kind: OrderKind, start: string, end: string, cents: number, 
     return { start: { name: start, address: start, ...TRIP_PLACES.start }, end: { name: end, address: end, ...TRIP_PLACES.end }, num: 1 }
   if (kind !== 'areaBus')
     return {}
-  const day = dateTimeText(Date.now() + 86_400_000).slice(0, 10)
+  const base = controlBusFields('areaBus', user, cents, { date: dateTimeText(Date.now() + 86_400_000).slice(0, 10), startTime: '09:00' })
+  if (typeof base === 'string')
+    throw new Error(base)
   return {
+    ...base,
     bustype: 1,
     shiftTemplateId: 1,
     lineId: 1,
-    date: day,
-    startTime: '09:00',
     startSiteId: 101,
     startSiteName: start,
     endSiteId: 201,
@@ -113,16 +115,7 @@ function lineFields(kind: OrderKind, start: string, end: string, cents: number, 
     endLatitude: TRIP_PLACES.end.latitude,
     vehicleNo: '川E·A1234',
     carModel: '舒适型',
-    unitPrice: cents / 100,
-    passengerNum: 1,
-    freeNum: 0,
-    isExtra: 0,
-    insuranceCents: 0,
-    payDeadline: Date.now() + 15 * 60_000,
     rider: { id: 1, name: user?.realName || user?.nickName || '测试乘客', phone: user?.phone ?? '', identityNumber: user?.identity ?? '' },
-    cancelledNum: 0,
-    checkNum: 0,
-    refundCents: 0,
   }
 }
 

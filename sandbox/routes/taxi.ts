@@ -157,8 +157,8 @@ const plugin: AreaPlugin = async (app, { ctx }) => {
   // The demo: a driver on the way moves a little closer every two seconds.
   if (ctx.options.autoDispatch) {
     const timer = setInterval(() => {
-      for (const o of orders.orders.values()) {
-        if (o.kind !== 'specialCar' || (o.status !== TAXI.accepted && o.status !== TAXI.coming) || !o.driverPosition)
+      for (const o of orders.ofKind('specialCar')) {
+        if ((o.status !== TAXI.accepted && o.status !== TAXI.coming) || !o.driverPosition)
           continue
         const p = o.driverPosition as { longitude: number, latitude: number }
         const [longitude, latitude] = between([p.longitude, p.latitude], at(o.start as TaxiPlace), 0.15)

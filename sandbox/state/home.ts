@@ -2,11 +2,12 @@
 // safety phones, the parameter reply, the ride-hailing page of each city and the red envelopes.
 import type { SandboxContext } from '../context'
 import type { OrderKind, SandboxOrder } from './orders'
+import { chinaStamp, chinaTime } from '../china-time'
 import { busShifts } from './bus-shifts'
 import { busSites } from './bus-sites'
 import { customState, distanceKm } from './custom'
 import { orderState } from './orders'
-import { tripFareCents } from './taxi'
+import { taxiState, tripFareCents } from './taxi'
 
 type Point = [number, number]
 
@@ -29,7 +30,6 @@ export interface RideWay {
 }
 
 const SITE_RADIUS_KM = 3
-const CAR_RANGE_KM = 40
 
 export interface Notice {
   title: string
@@ -41,10 +41,8 @@ export interface Notice {
   state?: number
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
 function stamp(daysAgo: number, h: number): string {
-  const d = new Date(2026, 0, 20 - daysAgo, h, 30, 0)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(h)}:30:00`
+  return chinaStamp(chinaTime(2026, 1, 20, h, 30) - daysAgo * 86_400_000)
 }
 
 function seedNotices(): Notice[] {
@@ -104,8 +102,8 @@ export class HomeState {
       const prices = lines.flatMap(l => l.customCarModel.map(m => Number(m.price)))
       out.push({ businessType: 'custom', price: Math.min(...prices), tips: lines.length > 1 ? `${lines.length}条线路可选，上门接送` : '上门接送，准时出发', endSiteId: '' })
     }
-    // the taxi's own fare rule, as its forecast will give it
-    if (distanceKm(from, to) <= CAR_RANGE_KM)
+    // the taxi's own area and fare rule, as its forecast will give them
+    if (taxiState(ctx).servedArea(from, to))
       out.push({ businessType: 'specialCar', price: tripFareCents(from, to, Date.now()) / 100, tips: '快速应答，一口价', endSiteId: '' })
     return out
   }

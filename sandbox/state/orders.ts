@@ -16,9 +16,10 @@ export interface SandboxOrder {
   [key: string]: unknown
 }
 
-/** Orders by id that also keep each user's orders, oldest first, however they are added or removed. */
+/** Orders by id that also keep each user's orders and each kind's, oldest first, however they are added or removed. */
 class OrderMap extends Map<string, SandboxOrder> {
   readonly byUser = new Map<string, SandboxOrder[]>()
+  readonly byKind = new Map<OrderKind, Set<SandboxOrder>>()
   /** told of every order added, however it was made */
   readonly onAdd = new Set<(order: SandboxOrder) => void>()
 
@@ -29,6 +30,10 @@ class OrderMap extends Map<string, SandboxOrder> {
     if (own)
       own.push(order)
     else this.byUser?.set(order.userId, [order])
+    const kind = this.byKind?.get(order.kind)
+    if (kind)
+      kind.add(order)
+    else this.byKind?.set(order.kind, new Set([order]))
     this.onAdd?.forEach(fn => fn(order))
     return this
   }
@@ -42,6 +47,7 @@ class OrderMap extends Map<string, SandboxOrder> {
         own.splice(at, 1)
       if (!own.length)
         this.byUser.delete(old.userId)
+      this.byKind.get(old.kind)?.delete(old)
     }
     return super.delete(orderId)
   }
@@ -49,6 +55,7 @@ class OrderMap extends Map<string, SandboxOrder> {
   override clear() {
     super.clear()
     this.byUser.clear()
+    this.byKind.clear()
   }
 }
 
@@ -78,6 +85,11 @@ export class OrderState {
   ofUser(userId: string, kinds?: readonly OrderKind[]): SandboxOrder[] {
     const own = this.orders.byUser.get(String(userId)) ?? []
     return kinds ? own.filter(o => kinds.includes(o.kind)) : [...own]
+  }
+
+  /** Every order of one kind, oldest first (for the few steps that look across users). */
+  ofKind(kind: OrderKind): SandboxOrder[] {
+    return [...(this.orders.byKind.get(kind) ?? [])]
   }
 }
 

@@ -166,7 +166,7 @@ export class SharingState {
   }
 
   rideOrders(): SandboxOrder[] {
-    return [...orderState(this.ctx).orders.values()].filter(o => o.kind === 'ride')
+    return orderState(this.ctx).ofKind('ride')
   }
 
   rideOrder(orderId: unknown): SandboxOrder | undefined {

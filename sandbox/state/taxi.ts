@@ -7,8 +7,8 @@ import { metres, routeSteps } from './gazetteer'
 
 /** The business type of city cars in the home grid. */
 export const TAXI_BUSINESS_TYPE = 3
-/** How far from a served city's centre a trip may start and end. */
-export const SERVED_RADIUS_M = 25000
+/** How far from a served city's centre a trip may start and end: the ride-choice step offers city cars on the same rule. */
+export const SERVED_RADIUS_M = 40000
 /** Average speed of a city car, for the forecast's duration. */
 const SPEED_M_PER_S = 30000 / 3600
 

@@ -64,19 +64,29 @@ export class UserState {
     this.add(makeUser({ passengerInfoId: '10002', phone: '13800000002', nickName: '未认证用户', isCertification: 0, balance: 0 }))
   }
 
+  /** Users by token, so a signed-in request costs the same however many users there are. */
+  private tokens = new Map<string, SandboxUser>()
+  private filedAs = new WeakMap<SandboxUser, string>()
+
   add(u: SandboxUser) {
     this.users.set(u.passengerInfoId, u)
+    this.retoken(u)
     return u
   }
 
+  /** Files the user under its token again (after the token changed). */
+  retoken(u: SandboxUser) {
+    const before = this.filedAs.get(u)
+    if (before !== undefined && this.tokens.get(before) === u)
+      this.tokens.delete(before)
+    if (u.token)
+      this.tokens.set(u.token, u)
+    this.filedAs.set(u, u.token)
+  }
+
   byToken(token: string | undefined): SandboxUser | undefined {
-    if (!token)
-      return undefined
-    for (const u of this.users.values()) {
-      if (u.token === token)
-        return u
-    }
-    return undefined
+    const u = token ? this.tokens.get(token) : undefined
+    return u && u.token === token && this.users.get(u.passengerInfoId) === u ? u : undefined
   }
 
   byPhone(phone: string): SandboxUser | undefined {

@@ -1,5 +1,6 @@
 // Orders of every line made and paid as the app would, for the money and order-state tables.
 import type { FastifyInstance } from 'fastify'
+import { chinaDay, chinaStamp } from '../../sandbox/china-time'
 import { customState } from '../../sandbox/state/custom'
 import { customOrders } from '../../sandbox/state/custom-orders'
 import { ledger } from '../../sandbox/state/ledger'
@@ -16,11 +17,7 @@ export function kit(app: () => FastifyInstance) {
   const user = () => app().sandbox.users.byId('10001')!
   const rows = (orderId: string) => ledger(app().sandbox).entriesOfOrder(orderId).map(e => ({ kind: e.kind, via: e.via, cents: e.cents }))
 
-  const pad = (n: number) => String(n).padStart(2, '0')
-  const day = (offset: number) => {
-    const d = new Date(Date.now() + offset * 86400000)
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-  }
+  const day = (offset: number) => chinaDay(Date.now() + offset * 86400000)
 
   /** Three tickets of 15 on a bus two days ahead (the 80% rate). */
   async function ticket(passengerNum = 3) {
@@ -38,8 +35,7 @@ export function kit(app: () => FastifyInstance) {
 
   /** A ride-sharing trip three hours ahead, waiting for payment. */
   async function rideOrder() {
-    const later = new Date(Date.now() + 3 * 3600_000)
-    const stamp = `${later.getFullYear()}-${pad(later.getMonth() + 1)}-${pad(later.getDate())} ${pad(later.getHours())}:${pad(later.getMinutes())}:00`
+    const stamp = `${chinaStamp(Date.now() + 3 * 3600_000).slice(0, 16)}:00`
     const r = await post('/order/ride/passenger-add-order', { passengerInfoId: '10001', passengerNum: 1, start: '泸州站', end: '泸州云龙机场', orderTime: stamp, startLatitude: 28.8717, startLongitude: 105.4433, endLatitude: 29.03, endLongitude: 105.46, isPurchaseInsurance: 0, orderPassengerInfoId: 101, openCityId: '1' })
     return { orderId: r.data.orderId as string, priceCents: Math.round(r.data.price * 100), start: stamp }
   }

@@ -39,6 +39,12 @@ describe('sign-in', () => {
 })
 
 describe('users', () => {
+  it('signs a user in by a token the control route gave, and no longer by the old one', async () => {
+    await post('/__sandbox/users', { passengerInfoId: '10002', token: 'tok-new' })
+    expect(app.sandbox.users.byToken('tok-new')?.passengerInfoId).toBe('10002')
+    expect(app.sandbox.users.byToken('tok-10002')).toBeUndefined()
+  })
+
   it('changes a fixture user, numbers kept as numbers, the id fixed', async () => {
     const { data } = await post('/__sandbox/users', { passengerInfoId: '10002', isCertification: '1', balance: 25.5, nickName: '小王' })
     expect(data).toMatchObject({ passengerInfoId: '10002', isCertification: 1, balance: 25.5, nickName: '小王' })

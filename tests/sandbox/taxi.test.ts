@@ -5,7 +5,7 @@ import { dispatchStep } from '../../sandbox/dispatcher'
 import { seedTaxiOrder, TAXI } from '../../sandbox/routes/taxi'
 import { EVALUATION_TAGS } from '../../sandbox/routes/trip-tags'
 import { orderState } from '../../sandbox/state/orders'
-import { fareCents, totalCents } from '../../sandbox/state/taxi'
+import { fareCents, taxiState, totalCents } from '../../sandbox/state/taxi'
 import { postForm } from '../helpers/inject'
 
 let app: FastifyInstance
@@ -90,6 +90,23 @@ describe('taxi forecast and call', () => {
 })
 
 describe('one fare per trip', () => {
+  it.each([
+    ['泸州万达广场 in town', 105.4260, 28.9170, false, true],
+    ['合江汽车站 at the edge of 泸州', 105.8250, 28.8120, false, true],
+    ['叙永县人民政府 beyond it', 105.4447, 28.1559, false, false],
+    ['天府广场 in another city', 104.0657, 30.6598, false, false],
+    ['泸州万达广场 while 泸州 has no city cars', 105.4260, 28.9170, true, false],
+  ])('offers the city car to %s exactly where its forecast serves the trip', async (end, endLongitude, endLatitude, closed, served) => {
+    if (closed)
+      taxiState(app.sandbox).closed.add(1008)
+    const ways = await post('/line/home/search', { startAddress: TRIP.start, startLongitude: TRIP.startLongitude, startLatitude: TRIP.startLatitude, endAddress: end, endLongitude, endLatitude, openCityId: 1008 }, null)
+    const offered = ways.data.find((w: any) => w.businessType === 'specialCar')
+    const f = await forecast({ end, endLongitude, endLatitude })
+    expect({ offered: Boolean(offered), code: f.code }).toEqual({ offered: served, code: served ? 200 : 3201 })
+    if (served)
+      expect(f.data.forecastPrice).toBe(offered.price)
+  })
+
   it.each([
     ['by day', '2026-03-01T02:00:00Z'],
     ['by night', '2026-03-01T15:00:00Z'],

@@ -203,6 +203,18 @@ describe('cancellation and rating', () => {
     await until(() => document.querySelector('[data-test="refund"]')!.textContent!.includes('取消退还50%金额'))
     expect(wire.last('custom-query-refund-amount').fields).toEqual({ passengerInfoId: '10001', orderId: o.orderId })
     expect(wire.to('custom-cancel-order')).toHaveLength(0)
+
+    // a failed ask promises nothing: no popup with the share on hand, and nothing sent
+    const popupShown = () => (document.querySelector('[data-test="refund"]')?.closest('.van-popup') as HTMLElement | null)?.style.display !== 'none'
+    ;(document.querySelector('[data-test="no"]') as HTMLElement).click()
+    await until(() => !popupShown())
+    let refused = 0
+    setNetworkPlatform({ fetch: (async (input: any, init?: RequestInit) => String(input).includes('custom-query-refund-amount') && ++refused ? new Response('busy', { status: 503 }) : realFetch(input, init)) as typeof fetch })
+    await screen().find('[data-test="submit"]').trigger('click')
+    await until(() => refused === 1 && dialogs.toasts().length > 0)
+    await suite.settle()
+    expect(popupShown()).toBe(false)
+    expect(wire.to('custom-cancel-order')).toHaveLength(0)
   })
 
   it('rates with tags in list order, refuses an empty rating, then goes to the start screen', async () => {
