@@ -2,6 +2,7 @@ import type { common } from './globals'
 // Names registered on every screen (see globals.ts).
 import type NavBar from '@/components/navbar/NavBar.vue'
 import type { vDebounce } from '@/directives/debounce'
+import type { vPress } from '@/directives/press'
 import type { Decrypt, Encrypt } from '@/utils/aes'
 import type { api } from '@/utils/api'
 import type { timeFormat } from '@/utils/date'
@@ -28,6 +29,7 @@ declare module 'vue' {
   }
   interface GlobalDirectives {
     vDebounce: typeof vDebounce
+    vPress: typeof vPress
   }
   interface GlobalComponents {
     'nav-bar': typeof NavBar

@@ -3,6 +3,7 @@ import type { App } from 'vue'
 import NavBar from '@/components/navbar/NavBar.vue'
 import { config } from '@/config'
 import { vDebounce } from '@/directives/debounce'
+import { vPress } from '@/directives/press'
 import { Decrypt, Encrypt } from '@/utils/aes'
 import { api } from '@/utils/api'
 import { GetNowTime, timeFormat, weekDate } from '@/utils/date'
@@ -31,5 +32,6 @@ export function registerGlobals(app: App) {
   for (const [name, fn] of Object.entries(filters))
     (g as Record<string, unknown>)[name] = fn
   app.directive('debounce', vDebounce)
+  app.directive('press', vPress)
   Object.defineProperty(g, '$ws', { get: () => config.wsUrl, configurable: true, enumerable: true })
 }

@@ -3,6 +3,7 @@
 import type { PageInstance } from './navigation'
 import { closeToast, showConfirmDialog, showDialog, showToast as vantToast } from 'vant'
 import { watch } from 'vue'
+import { announceToast, nameModal } from './announce'
 import { topPage } from './navigation'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -63,6 +64,7 @@ function present(o: ToastOptions) {
     position: dialogsOpen > 0 ? 'top' : 'middle',
     className: 'host-toast',
   })
+  announceToast(String(o.title ?? ''))
 }
 
 interface LoadingTurn { loading: { title?: string, mask?: boolean } }
@@ -86,6 +88,7 @@ function presentLoading(opts: LoadingTurn['loading']) {
   turns.until = 0
   textToastUntil = 0
   vantToast({ message: opts.title ?? '', type: 'loading', duration: 0, forbidClick: opts.mask ?? true, className: 'host-loading' })
+  announceToast(String(opts.title ?? ''), true)
 }
 
 function nextTurn() {
@@ -219,6 +222,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       nextTurn()
     }
     const p = opts.showCancel === false ? showDialog(o) : showConfirmDialog(o)
+    nameModal(o.title, o.message)
     return p.then((): ModalResult => ({ confirm: true, cancel: false }), (): ModalResult => ({ confirm: false, cancel: true }))
       .finally(() => {
         dialogsOpen--

@@ -9,6 +9,9 @@ purify.addHook('afterSanitizeAttributes', (node) => {
     node.setAttribute('target', '_blank')
     node.setAttribute('rel', 'noopener noreferrer')
   }
+  // A picture the server sent without a text is taken as decoration, not read out as its address.
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt'))
+    node.setAttribute('alt', '')
 })
 
 export function sanitizeHtml(html: unknown): string {

@@ -97,7 +97,7 @@ describe('nav-bar on the stack', () => {
   })
 
   it.each([
-    ['black', {}, 'var(--m-theme)', 'nav_back_white.png', false],
+    ['black', {}, 'var(--m-title-bar)', 'nav_back_white.png', false],
     ['black', { background: '#28D089' }, '#28D089', 'nav_back_white.png', false],
     ['white', {}, undefined, 'nav_back@2x.png', true],
     ['plain', {}, undefined, 'nav_back_white.png', false],

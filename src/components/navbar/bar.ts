@@ -110,7 +110,7 @@ const DARK_GREY = 'rgba(0, 0, 0, 0.8)'
 
 export function themeColours(theme: string): ThemeColours {
   if (theme === 'black')
-    return { background: 'var(--m-theme)', color: '#ffffff', backIcon: '/static/image/nav_back_white.png' }
+    return { background: 'var(--m-title-bar)', color: '#ffffff', backIcon: '/static/image/nav_back_white.png' }
   if (theme === 'white')
     return { color: DARK_GREY, backIcon: '/static/image/nav_back@2x.png', boxShadow: '0 1px 2px 0px #0000000a' }
   return { color: DARK_GREY, backIcon: '/static/image/nav_back_white.png' }
