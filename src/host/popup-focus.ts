@@ -6,6 +6,8 @@
 
 const POPUP = '.van-popup'
 const PASSIVE = '.van-toast, .van-notify'
+// Parts of Vant's sheets that are tab stops but act only on a tap.
+const TAP_ONLY = '.van-picker-column__item, .van-popup__close-icon, .van-overlay[role="button"]'
 const FOCUSABLE = [
   'a[href]',
   'button:not([disabled])',
@@ -80,8 +82,17 @@ function overlayOf(el: HTMLElement): HTMLElement | null {
 }
 
 function onKeydown(e: KeyboardEvent) {
+  if (e.defaultPrevented)
+    return
+  const part = (e.key === 'Enter' || e.key === ' ') && (e.target as Element | null)?.closest?.(TAP_ONLY)
+  if (part instanceof HTMLElement) {
+    e.preventDefault()
+    if (!e.repeat)
+      part.click()
+    return
+  }
   const open = top()
-  if (!open || e.defaultPrevented)
+  if (!open)
     return
   if (e.key === 'Escape') {
     e.preventDefault()

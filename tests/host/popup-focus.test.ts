@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { Popup, showConfirmDialog } from 'vant'
+import { Picker, Popup, showConfirmDialog } from 'vant'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, nextTick, ref } from 'vue'
 import { installPopupFocus, uninstallPopupFocus } from '@/host/popup-focus'
@@ -107,5 +107,22 @@ describe('pop-up focus', () => {
     buttons[1].click()
     await answer
     await until(() => document.activeElement === opener)
+  })
+
+  it('lets Enter act on the parts of a sheet that answer only to a tap', async () => {
+    const w = mount(defineComponent({
+      setup: () => ({ show: ref(true), picked: ref('') }),
+      template: `<van-popup v-model:show="show" closeable :duration="0" aria-label="sheet">
+        <van-picker :columns="[{ text: '甲', value: 'a' }, { text: '乙', value: 'b' }]" @change="v => picked = v.selectedValues[0]" />
+      </van-popup>`,
+    }), { attachTo: document.body, global: { components: { VanPopup: Popup, VanPicker: Picker }, stubs: { transition: false } } })
+    await until(() => !!document.querySelector('.van-picker-column__item'))
+    const second = document.querySelectorAll<HTMLElement>('.van-picker-column__item')[1]
+    second.focus()
+    key('Enter')
+    await until(() => (w.vm as any).picked === 'b')
+    document.querySelector<HTMLElement>('.van-popup__close-icon')!.focus()
+    key(' ')
+    await until(() => !popupOpen())
   })
 })
