@@ -10,6 +10,8 @@ export const MARK = 'mireloScreen'
 export interface Entry {
   key: string
   url: string
+  /** the screen's kept page-state fields */
+  state?: Record<string, unknown>
 }
 export interface EntryState {
   depth: number
@@ -44,6 +46,20 @@ export function stateOf(s: any): EntryState | null {
   const v = s && typeof s === 'object' ? s[MARK] : null
   return v && typeof v.depth === 'number' && typeof v.key === 'string' ? v : null
 }
+
+/** The kept page-state fields of a screen, as plain JSON (none: undefined). */
+export function keptOf(page: Pick<PageInstance, 'kept' | 'state'>): Record<string, unknown> | undefined {
+  if (!page.kept?.length)
+    return undefined
+  try {
+    return JSON.parse(JSON.stringify(Object.fromEntries(page.kept.map(k => [k, page.state[k] ?? null]))))
+  }
+  catch {
+    return undefined
+  }
+}
+
+export const isPlainRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export function parseAddress(url: string) {
   const { route, query } = parseUrl(url)

@@ -7,9 +7,9 @@ import type { ScreenUrl } from './query'
 import type { ChangeTag, PageInstance, StackChange } from './stack'
 import { appSettings } from '@/config'
 import { findRoute } from '@/config/routes'
-import { addressOf, browserPlatform, MARK, newKey, parseAddress, SCREENS_KEY, stateOf } from './history-entry'
+import { addressOf, browserPlatform, isPlainRecord, keptOf, MARK, newKey, parseAddress, SCREENS_KEY, stateOf } from './history-entry'
 import { parseUrl } from './query'
-import { navigateBackAs, navigateToAs, onStackChange, onStackReset, pageStack, runBackRule, setLoneBack, topPage } from './stack'
+import { navigateBackAs, navigateToAs, onStackChange, onStackReset, pageStack, runBackRule, setLoneBack, setPageSeed, topPage } from './stack'
 
 export { addressOf, SCREENS_KEY } from './history-entry'
 export type { HistoryPlatform } from './history-entry'
@@ -34,7 +34,7 @@ let stop: (() => void) | null = null
 function loadEntries(): Array<Entry | null> {
   try {
     const v = JSON.parse(platform?.session?.getItem(SCREENS_KEY) ?? '[]')
-    return Array.isArray(v) ? v.map(e => e && typeof e.key === 'string' && typeof e.url === 'string' ? e : null) : []
+    return Array.isArray(v) ? v.map(e => e && typeof e.key === 'string' && typeof e.url === 'string' ? { key: e.key, url: e.url, state: isPlainRecord(e.state) ? e.state : undefined } : null) : []
   }
   catch {
     return []
@@ -68,9 +68,33 @@ function go(n: number): Promise<void> {
   })
 }
 
+/** the history key of each screen's entry */
+const keyOfPage = new WeakMap<PageInstance, string>()
+
+/** The entry a screen is rebuilt from: its kept fields start that screen's page state. */
+let seed: Entry | null = null
+function seedFrom(e: Entry | null | undefined) {
+  seed = e ?? null
+}
+setPageSeed((url) => {
+  const s = seed
+  seed = null
+  return s && s.url.replace(/^\/+/, '') === url ? { ...s.state } : undefined
+})
+
+function keep(page: PageInstance) {
+  const key = keyOfPage.get(page)
+  const e = key ? entries.find(x => x?.key === key) : null
+  if (e) {
+    e.state = keptOf(page)
+    saveEntries()
+  }
+}
+
 function write(how: 'push' | 'replace', page: PageInstance, key = newKey()) {
   if (!platform)
     return
+  keyOfPage.set(page, key)
   const depth = how === 'push' ? cur + 1 : Math.max(cur, 0)
   const state = { ...(how === 'replace' ? platform.history.state : null), [MARK]: { depth, key } }
   if (how === 'push' || cur < 0)
@@ -78,7 +102,7 @@ function write(how: 'push' | 'replace', page: PageInstance, key = newKey()) {
   else
     platform.history.replaceState(state, '', addressOf(page))
   cur = depth
-  entries[cur] = { key, url: page.url }
+  entries[cur] = { key, url: page.url, state: keptOf(page) }
   entries.length = cur + 1
   saveEntries()
 }
@@ -102,6 +126,11 @@ function restore() {
 function follow(change: StackChange) {
   if (!addressSync || !platform)
     return
+  if (change.kind === 'state') {
+    const page = change.page
+    browser(() => keep(page))
+    return
+  }
   browser(async () => {
     const tag: ChangeTag = 'tag' in change ? change.tag : {}
     if (tag.popped)
@@ -139,7 +168,8 @@ function follow(change: StackChange) {
         const depth = cur - (pageStack().length - 1 - change.index)
         const e = entries[depth]
         if (depth >= 0 && e) {
-          entries[depth] = { key: e.key, url: change.page.url }
+          keyOfPage.set(change.page, e.key)
+          entries[depth] = { key: e.key, url: change.page.url, state: keptOf(change.page) }
           saveEntries()
         }
       }
@@ -155,6 +185,7 @@ setLoneBack({
       return null
     if (tag.popped) {
       const e = cur >= 0 ? entries[cur] : null
+      seedFrom(e)
       return e ? { url: e.url, tag: { adopt: true, popped: tag.popped } } : null
     }
     const target = Math.max(cur - delta, 0)
@@ -234,8 +265,10 @@ export function initialUrl(hash?: string): ScreenUrl {
     const s = platform ? stateOf(platform.history.state) : null
     const e = s ? entries[s.depth] : null
     const here = (platform?.location.hash ?? '').replace(/^#\/?/, '')
-    if (s && e && e.key === s.key && parseUrl(e.url).route === parseUrl(here).route)
+    if (s && e && e.key === s.key && parseUrl(e.url).route === parseUrl(here).route) {
+      seedFrom(e)
       return e.url as ScreenUrl
+    }
     hash = platform?.location.hash ?? (typeof window !== 'undefined' ? window.location.hash : '')
   }
   const url = hash.replace(/^#\/?/, '')

@@ -18,6 +18,8 @@ export interface PageInstance {
   component: Component
   /** fields that a picker may hand back; a screen fills it with `usePageState` */
   state: Record<string, any>
+  /** the page-state fields kept with the screen's history entry, so a reload gives them back */
+  kept?: readonly string[]
   hooks: { [K in HookName]: Array<(arg?: any) => any> }
   status: 'mounting' | 'shown' | 'hidden' | 'unloaded'
   /** sets hand-back fields; a write to a screen that has unloaded is dropped */

@@ -2,8 +2,8 @@
 // that the stack view provides to everything rendered inside that screen.
 import type { InjectionKey } from 'vue'
 import type { HookName, PageInstance } from './stack'
-import { getCurrentInstance, inject, onScopeDispose, reactive } from 'vue'
-import { topPage } from './stack'
+import { getCurrentInstance, inject, onScopeDispose, reactive, watch } from 'vue'
+import { keepState, topPage } from './stack'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
@@ -69,14 +69,21 @@ export interface ShareCard {
 /**
  * The fields of this screen that a picker may hand back. Returns the page-state record
  * (reactive); the picker reaches it through `getCurrentPages()[n-2].state`.
+ * With `keep`, the fields (plain JSON values) are kept with the screen's history entry: after a
+ * reload, or a back into a rebuilt entry, they start as the rider left them.
  */
-export function usePageState<T extends Record<string, any>>(initial: T): T {
+export function usePageState<T extends Record<string, any>>(initial: T, options: { keep?: boolean } = {}): T {
   const page = usePage()
   if (!page)
     return reactive(initial) as T
   for (const [k, v] of Object.entries(initial)) {
     if (!(k in page.state))
       page.state[k] = v
+  }
+  if (options.keep && getCurrentInstance()) {
+    const keys = Object.keys(initial)
+    page.kept = keys
+    watch(() => keys.map(k => page.state[k]), () => keepState(page), { deep: true })
   }
   return page.state as T
 }

@@ -11,6 +11,8 @@ export type StackChange
   = | { kind: 'push' | 'replace' | 'relaunch', page: PageInstance, tag: ChangeTag }
     | { kind: 'back', n: number, tag: ChangeTag }
     | { kind: 'replaceCovered', index: number, page: PageInstance }
+    /** a screen's kept page-state fields changed */
+    | { kind: 'state', page: PageInstance }
 
 const changeListeners = new Set<(change: StackChange) => void>()
 /** Told of every change of the stack, after the new top has shown. */

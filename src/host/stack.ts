@@ -49,6 +49,21 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
   return run
 }
 
+let seedOf: ((url: string) => Record<string, unknown> | undefined) | null = null
+/** Where a screen being opened may find page-state fields kept from before (a reload). */
+export function setPageSeed(fn: typeof seedOf) {
+  seedOf = fn
+}
+
+/** fields a picker alone on the stack (after a reload) handed back, for the screen rebuilt below it */
+let handedToRebuilt: Record<string, unknown> | null = null
+function initialState(url: string): Record<string, any> {
+  const seed = seedOf?.(url)
+  const handed = handedToRebuilt
+  handedToRebuilt = null
+  return seed ? { ...seed, ...handed } : {}
+}
+
 async function createPage(url: string): Promise<PageInstance> {
   const { route, query } = parseUrl(url)
   const row = findRoute(route)
@@ -65,7 +80,7 @@ async function createPage(url: string): Promise<PageInstance> {
     url: url.replace(/^\/+/, ''),
     row,
     component: markRaw(component),
-    state: reactive({}),
+    state: reactive(initialState(url.replace(/^\/+/, ''))),
     hooks: emptyHooks(),
     status: 'mounting',
     setData(fields) {
@@ -277,9 +292,17 @@ export function handBack(fields: Record<string, unknown>, delta = 1): Promise<vo
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
     if (n > 0)
       stack[stack.length - 1 - n]?.setData(fields)
+    else if (Math.floor(delta) <= 1)
+      handedToRebuilt = { ...fields }
   })
   // Queued at once, so a watcher of those fields that navigates runs after the back.
   return navigateBack(delta)
+}
+
+/** Tells those following the stack that a screen's kept page-state fields changed. */
+export function keepState(page: PageInstance) {
+  if (page.status !== 'unloaded' && stack.includes(page))
+    emit({ kind: 'state', page })
 }
 
 /** Waits until every stack operation asked for so far has run. */

@@ -16,12 +16,18 @@ describe('ride sharing: becoming a driver', () => {
   afterEach(() => j?.close())
 
   const toast = (text: string) => j.page.locator('.van-toast', { hasText: text }).waitFor()
-  /** Taps the driver's publish until the ride-home reply is in and it leads somewhere. */
-  async function publishAsDriver() {
-    for (let i = 0; i < 50 && await j.currentRoute() === HOME; i++) {
-      await j.screen().getByRole('button', { name: '接个顺路乘客' }).click()
-      await j.page.waitForTimeout(100)
+  /** The home's next ride-home reply, read whole by the app: the publish button leads by it. */
+  async function rideHome(): Promise<() => Promise<void>> {
+    const reply = j.page.waitForResponse(r => r.url().endsWith('/order/ride/ride-home'))
+    return async () => {
+      await (await reply).finished()
+      await j.page.evaluate(() => new Promise(resolve => setTimeout(resolve, 0)))
     }
+  }
+  /** One tap on the home's publish, once the ride-home reply it leads by is in. */
+  async function publishAsDriver(replied?: () => Promise<void>) {
+    await replied?.()
+    await j.page.locator(`.page-host[data-route="${HOME}"]:visible`).getByRole('button', { name: '接个顺路乘客' }).click()
   }
   async function upload(row: number, bytes: number) {
     const chooser = j.page.waitForEvent('filechooser')
@@ -33,6 +39,7 @@ describe('ride sharing: becoming a driver', () => {
     await j.signIn('10001')
     await j.open(HOME)
     await j.screen().getByText('切换为车主').click()
+    // the toast comes with the role-2 ride-home reply
     await toast('您当前未注册成为顺风车司机')
     await publishAsDriver()
     const form = await j.waitForRoute(CERT)
@@ -72,15 +79,16 @@ describe('ride sharing: becoming a driver', () => {
     await review.getByText('您的资料已提交审核，请耐心等待').waitFor()
 
     // under review the home sends the driver to the review screen; approved, to publishing
+    let replied = await rideHome()
     await review.locator('.nav-bar__back').click()
     await j.waitForRoute(HOME)
-    await publishAsDriver()
+    await publishAsDriver(replied)
     await j.waitForRoute('pages/index/ride-sharing/driver-authenticating')
     await j.control('fixture', { area: 'ride-driver', userId: '10001', review: 'approve' })
+    replied = await rideHome()
     await j.screen().locator('.nav-bar__back').click()
     await j.waitForRoute(HOME)
-    await j.page.waitForTimeout(500)
-    await publishAsDriver()
+    await publishAsDriver(replied)
     const publish = await j.waitForRoute('pages/index/ride-sharing/submit/index')
     await publish.getByPlaceholder('可提供座位数').waitFor()
     assert.deepEqual(j.errors, [])

@@ -37,6 +37,15 @@ describe('ride sharing: publishing and paying', () => {
     await picker.locator('.address__row', { hasText: '泸州东站' }).first().click()
     await j.waitForRoute('pages/index/ride-sharing/submit/index')
     await form.locator('[data-testid="price"]').getByText('行程总车费：').waitFor()
+    const chosen = await form.locator('[data-testid="time-row"] input').inputValue()
+
+    // a reload gives the form back as the rider left it
+    await j.page.reload()
+    await j.waitForRoute('pages/index/ride-sharing/submit/index')
+    await form.locator('[data-testid="price"]').getByText('行程总车费：').waitFor()
+    assert.equal(await form.locator('[data-testid="time-row"] input').inputValue(), chosen)
+    assert.equal(await form.locator('[data-testid="number-row"] input').inputValue(), '1人')
+    assert.notEqual(await form.getByPlaceholder('将要去哪儿').inputValue(), '')
     await form.getByText('已添加乘客:').waitFor()
 
     await form.locator('.radio-ins').click()

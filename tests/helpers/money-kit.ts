@@ -1,5 +1,7 @@
 // Orders of every line made and paid as the app would, for the money and order-state tables.
 import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach } from 'vitest'
+import { buildSandbox } from '../../sandbox/app'
 import { chinaDay, chinaStamp } from '../../sandbox/china-time'
 import { customState } from '../../sandbox/state/custom'
 import { customOrders } from '../../sandbox/state/custom-orders'
@@ -9,6 +11,18 @@ import { postForm } from './inject'
 
 export const PASSENGER = 'tok-10001'
 export const DRIVER = 'tok-10003'
+
+/** A fresh sandbox for each test, with rider 10001 holding 1000, and the kit over it. */
+export function moneySuite() {
+  let sandbox: FastifyInstance
+  beforeEach(async () => {
+    sandbox = await buildSandbox()
+    sandbox.sandbox.users.byId('10001')!.balance = 1000
+  })
+  afterEach(() => sandbox.close())
+  const app = () => sandbox
+  return { app, k: kit(app) }
+}
 
 export function kit(app: () => FastifyInstance) {
   const post = (url: string, payload: Record<string, unknown> = {}, token: string | null = PASSENGER) => postForm(app(), url, payload, token)

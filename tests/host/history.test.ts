@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import NavBar from '@/components/navbar/NavBar.vue'
 import { historySettled, initialUrl, SCREENS_KEY, watchAddress } from '@/host/history'
-import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, resetStack, setAddressSync, setRouteResolver, settled, switchTab } from '@/host/navigation'
-import { onLoad, onUnload } from '@/host/page'
+import { getCurrentPages, handBack, navigateBack, navigateTo, redirectTo, reLaunch, resetStack, setAddressSync, setRouteResolver, settled, switchTab } from '@/host/navigation'
+import { onLoad, onUnload, usePageState } from '@/host/page'
 import { buildUrl } from '@/host/query'
 import StackView from '@/host/StackView.vue'
 import { fakeTab } from '../helpers/fake-tab'
@@ -23,8 +23,14 @@ function screen(route: string) {
   const name = route.split('/').slice(-2).join('-')
   // Custom-bar screens draw the title bar that every such screen draws.
   const custom = route.includes('taxi/index') || route.includes('ticket-bus/pay')
+  // A form whose picked values are kept with its entry.
+  const form = route.includes('submit/index')
   return defineComponent({
     setup() {
+      if (form) {
+        const picked = usePageState({ endAddress: null as { address: string } | null, time: null as number | null }, { keep: true })
+        onLoad(() => log.push(`${name}:picked:${JSON.stringify(picked)}`))
+      }
       onLoad(q => log.push(`${name}:load:${JSON.stringify(q)}`))
       onUnload(() => log.push(`${name}:unload`))
       return () => h('div', { class: `screen-${name}` }, custom ? [h(NavBar, { title: name, backAll: route.includes('ticket-bus/pay'), spBack: route.includes('taxi/index'), onSetStep: () => log.push(`${name}:setStep`) })] : [name])
@@ -198,5 +204,45 @@ describe('browser history of the screen stack', () => {
     expect(routes()).toEqual(['index/index'])
     expect(tab.urls()).toEqual(['#/pages/index/taxi/detailPrice/detailPrice', '#/pages/index/index'])
     expect(bar()).toBeNull()
+  })
+
+  it('gives a form back the values a picker handed it and the rider chose, after a reload and after a back into its rebuilt entry', async () => {
+    const tab = fakeTab()
+    await start(tab)
+    await navigateTo(buildUrl('/pages/index/ride-sharing/submit/index', { role: 1 }))
+    await flush()
+    getCurrentPages()[1].state.time = 1_800_000_000_000
+    await navigateTo(buildUrl('/pages/common/address/index', { type: 2 }))
+    await handBack({ endAddress: { address: '江阳区' } })
+    await flush()
+    const kept = JSON.stringify({ endAddress: { address: '江阳区' }, time: 1_800_000_000_000 })
+
+    await start(tab)
+    expect(routes()).toEqual(['submit/index'])
+    expect(log[0]).toBe(`submit-index:picked:${kept}`)
+
+    // Reloaded on the picker above it: back rebuilds the form with what it held.
+    await navigateTo(buildUrl('/pages/common/address/index', { type: 2 }))
+    await flush()
+    await start(tab)
+    expect(routes()).toEqual(['address/index'])
+    tab.back()
+    await flush()
+    expect(routes()).toEqual(['submit/index'])
+    expect(log).toContain(`submit-index:picked:${kept}`)
+
+    // A pick made on a picker reloaded alone reaches the form rebuilt below it.
+    await navigateTo(buildUrl('/pages/common/address/index', { type: 2 }))
+    await flush()
+    await start(tab)
+    await handBack({ endAddress: { address: '泸州东站' } })
+    await flush()
+    expect(routes()).toEqual(['submit/index'])
+    expect(log.at(-2)).toBe(`submit-index:picked:${JSON.stringify({ endAddress: { address: '泸州东站' }, time: 1_800_000_000_000 })}`)
+
+    // A screen opened afresh starts empty.
+    await reLaunch(buildUrl('/pages/index/ride-sharing/submit/index', { role: 1 }))
+    await flush()
+    expect(log.at(-2)).toBe(`submit-index:picked:${JSON.stringify({ endAddress: null, time: null })}`)
   })
 })

@@ -1,18 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildSandbox } from '../../sandbox/app'
+import { describe, expect, it } from 'vitest'
 import { ledger } from '../../sandbox/state/ledger'
 import { orderState } from '../../sandbox/state/orders'
-import { kit } from '../helpers/money-kit'
+import { moneySuite } from '../helpers/money-kit'
 
-let app: FastifyInstance
-beforeEach(async () => {
-  app = await buildSandbox()
-  app.sandbox.users.byId('10001')!.balance = 1000
-})
-afterEach(() => app.close())
-
-const k = kit(() => app)
+const { app, k } = moneySuite()
 interface Row { kind: string, via: string, cents: number }
 interface Outcome { orderId: string, replies?: unknown[] }
 
@@ -111,12 +102,12 @@ describe('money rules', () => {
     expect((await k.post('/api/usercomment/withdrawal', { userId: '10001', money: '12.5' })).code).toBe(200)
     expect((await k.post('/api/usercomment/withdrawal', { userId: '10001', money: '987.51' })).msg).toBe('提现金额不能大于余额')
     expect(k.user().balance).toBe(987.5)
-    expect(ledger(app.sandbox).entriesOf('10001').filter(e => e.kind === 'withdrawal').map(e => e.cents)).toEqual([-1250])
+    expect(ledger(app().sandbox).entriesOf('10001').filter(e => e.kind === 'withdrawal').map(e => e.cents)).toEqual([-1250])
   })
 
   it('lists every balance change as a fund record, newest first, after the fixture\'s two', async () => {
     const orderId = k.customRide()
-    orderState(app.sandbox).get(orderId)!.amountCents = 1778
+    orderState(app().sandbox).get(orderId)!.amountCents = 1778
     expect((await k.payByBalance(orderId)).code).toBe(200)
     const records = (await k.post('/account/passenger/my-fund-record', { passengerInfoId: '10001', pageNum: 1, pageSize: 12 })).data
     expect(records).toEqual([
@@ -132,9 +123,9 @@ describe('money rules', () => {
 
   it('gives share coupons ids of their own, so each is usable by its owner', async () => {
     await k.control('fixture', { area: 'promotion', shareCoupons: 10 })
-    app.sandbox.users.add({ ...app.sandbox.users.byId('10002')!, passengerInfoId: '10009', userId: '10009', token: 'tok-10009', phone: '13800000009' })
+    app().sandbox.users.add({ ...app().sandbox.users.byId('10002')!, passengerInfoId: '10009', userId: '10009', token: 'tok-10009', phone: '13800000009' })
     await Promise.all(Array.from({ length: 10 }, (_, i) => k.post('/usercomment/getShareCoupon', {}, i % 2 ? 'tok-10001' : 'tok-10009')))
-    const coupons = (await import('../../sandbox/state/payments')).paymentState(app.sandbox).coupons.filter(c => c.couponName === '分享立减券')
+    const coupons = (await import('../../sandbox/state/payments')).paymentState(app().sandbox).coupons.filter(c => c.couponName === '分享立减券')
     expect(new Set(coupons.map(c => c.id)).size).toBe(10)
   })
 })

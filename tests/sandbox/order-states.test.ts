@@ -1,24 +1,15 @@
-import type { FastifyInstance } from 'fastify'
 import type { SandboxOrder } from '../../sandbox/state/orders'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildSandbox } from '../../sandbox/app'
+import { describe, expect, it } from 'vitest'
 import { busShifts } from '../../sandbox/state/bus-shifts'
 import { ledger } from '../../sandbox/state/ledger'
 import { orderState } from '../../sandbox/state/orders'
-import { kit } from '../helpers/money-kit'
+import { moneySuite } from '../helpers/money-kit'
 
-let app: FastifyInstance
-beforeEach(async () => {
-  app = await buildSandbox()
-  app.sandbox.users.byId('10001')!.balance = 1000
-})
-afterEach(() => app.close())
-
-const k = kit(() => app)
+const { app, k } = moneySuite()
 const RT_TRIP = { cityId: 108, startLon: 105.4433, startLat: 28.8717, endLon: 105.4415, endLat: 28.8885 }
 
 type Kind = 'ticket' | 'realTime' | 'custom' | 'taxi' | 'ride'
-/** An unpaid order of each line, made as the app makes it. */
+/** An unpaid order of each line, made as the app() makes it. */
 const MAKE: Record<Kind, () => Promise<string>> = {
   ticket: async () => (await k.ticket(2)).orderId,
   realTime: async () => {
@@ -37,12 +28,12 @@ const CANCEL: Record<Kind, (orderId: string) => Promise<unknown>> = {
   taxi: orderId => k.control('order-status', { orderId, status: 10 }),
   ride: orderId => k.post('/order/ride/passenger-cancel-order', { passengerInfoId: '10001', orderId }),
 }
-const order = (orderId: string) => orderState(app.sandbox).get(orderId)! as SandboxOrder
-const seats = () => [...busShifts(app.sandbox).instances.values()].map(i => i.remainNum)
+const order = (orderId: string) => orderState(app().sandbox).get(orderId)! as SandboxOrder
+const seats = () => [...busShifts(app().sandbox).instances.values()].map(i => i.remainNum)
 
 function snapshot(orderId: string) {
   const o = order(orderId)
-  return { status: o.status, state: o.state, paid: o.paid, balance: k.user().balance, rows: ledger(app.sandbox).entriesOf('10001').length, seats: JSON.stringify(seats()) }
+  return { status: o.status, state: o.state, paid: o.paid, balance: k.user().balance, rows: ledger(app().sandbox).entriesOf('10001').length, seats: JSON.stringify(seats()) }
 }
 
 const KINDS: Kind[] = ['ticket', 'realTime', 'custom', 'taxi', 'ride']
@@ -100,7 +91,7 @@ describe('order states', () => {
     await k.control('order-status', { orderId: custom, status: 2, paid: true })
     expect((await k.post('/order/passenger/custom-cancel-order', { customOrderId: custom, passengerInfoId: '10001', orderId: custom, reasonTag: '', otherReason: '' })).data).toEqual({ refoundMoney: 0 })
     expect(k.user().balance).toBe(before)
-    expect(ledger(app.sandbox).entriesOf('10001').filter(e => e.kind === 'refund')).toEqual([])
+    expect(ledger(app().sandbox).entriesOf('10001').filter(e => e.kind === 'refund')).toEqual([])
   })
 
   it.each([

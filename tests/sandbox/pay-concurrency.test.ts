@@ -1,20 +1,11 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildSandbox } from '../../sandbox/app'
+import { describe, expect, it } from 'vitest'
 import { ledger } from '../../sandbox/state/ledger'
-import { kit } from '../helpers/money-kit'
+import { moneySuite } from '../helpers/money-kit'
 
-let app: FastifyInstance
-beforeEach(async () => {
-  app = await buildSandbox()
-  app.sandbox.users.byId('10001')!.balance = 1000
-})
-afterEach(() => app.close())
-
-const k = kit(() => app)
+const { app, k } = moneySuite()
 const ten = <T>(fn: () => Promise<T>) => Promise.all(Array.from({ length: 10 }, fn))
 const codes = (replies: Array<{ code: number }>) => replies.filter(r => r.code === 200).length
-const pays = (orderId: string) => ledger(app.sandbox).entriesOfOrder(orderId).filter(e => e.kind === 'pay')
+const pays = (orderId: string) => ledger(app().sandbox).entriesOfOrder(orderId).filter(e => e.kind === 'pay')
 
 describe('ten submits at once', () => {
   it.each([
@@ -54,7 +45,7 @@ describe('ten submits at once', () => {
     const orderId = k.customRide()
     await k.payByBalance(orderId)
     await ten(() => k.post('/order/passenger/custom-cancel-order', { customOrderId: orderId, passengerInfoId: '10001', orderId, reasonTag: '', otherReason: '' }))
-    expect(ledger(app.sandbox).entriesOfOrder(orderId).filter(e => e.kind === 'refund')).toHaveLength(1)
+    expect(ledger(app().sandbox).entriesOfOrder(orderId).filter(e => e.kind === 'refund')).toHaveLength(1)
     expect(k.user().balance).toBe(1000)
   })
 })

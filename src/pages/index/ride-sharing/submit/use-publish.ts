@@ -3,7 +3,7 @@ import type { SavedPassenger } from '@/components/passengers'
 import type { PickerResult } from '@/components/picker/wheels'
 import type { AddressPoint } from '@/store'
 import type { RideRole } from '@/utils/ride'
-import { computed, ref, shallowRef, watch } from 'vue'
+import { computed, ref, shallowRef, toRef, watch } from 'vue'
 import { readQueryRecord, useLatest, usePageTimers, useSendOnce } from '@/composables'
 import { buildUrl, redirectTo } from '@/host/navigation'
 import { onLoad, usePageState } from '@/host/page'
@@ -27,14 +27,14 @@ export function usePublish(openChooser: () => void) {
   const timers = usePageTimers()
   const role = ref<RideRole>(1)
   const driverdata = shallowRef<Record<string, any>>({})
-  // The address picker hands back into these.
-  const picked = usePageState<{ startAddress: AddressPoint | null, endAddress: AddressPoint | null }>({ startAddress: null, endAddress: null })
-  const time = ref<number | null>(null)
-  const number = ref<number | null>(null)
+  // The address picker hands back into these; what the rider chose outlives a reload.
+  const picked = usePageState<{ startAddress: AddressPoint | null, endAddress: AddressPoint | null, time: number | null, number: number | null, YS: number }>({ startAddress: null, endAddress: null, time: null, number: null, YS: 0 }, { keep: true })
+  const time = toRef(picked, 'time')
+  const number = toRef(picked, 'number')
+  const YS = toRef(picked, 'YS')
   const orderPrice = shallowRef<RidePrice | null>(null)
   const isPayInsurance = ref(false)
   const isInsurance = ref<0 | 1>(0)
-  const YS = ref(0)
   const callIndex = ref<0 | 1>(0)
   const phone = ref('')
   const name = ref('')
@@ -49,9 +49,12 @@ export function usePublish(openChooser: () => void) {
   onLoad((query) => {
     role.value = roleOf(query.role)
     const start = store.sharingStart
-    picked.startAddress = isPlace(start) ? { ...start } : null
+    if (!isPlace(picked.startAddress))
+      picked.startAddress = isPlace(start) ? { ...start } : null
     if (role.value === 2)
       driverdata.value = asRecord(readQueryRecord(query, 'pageData', { Data: {} as Record<string, any> }).record.Data)
+    // A form given back whole after a reload shows its price again.
+    priceIfReady()
   })
 
   const price = useLatest(() => ridePost<RidePrice>('/order/ride/passenger-calculate-price', priceFields(form(), isInsurance.value, ctx())))
@@ -66,10 +69,11 @@ export function usePublish(openChooser: () => void) {
     catch {}
   }
 
-  watch(() => [number.value, picked.startAddress, picked.endAddress], () => {
+  function priceIfReady() {
     if (number.value !== null && isPlace(picked.startAddress) && isPlace(picked.endAddress))
       void getMoney()
-  })
+  }
+  watch(() => [number.value, picked.startAddress, picked.endAddress], priceIfReady)
 
   function onCheckInsurance(checked: boolean) {
     isPayInsurance.value = checked
