@@ -122,13 +122,13 @@ function onKeydown(e: KeyboardEvent) {
 }
 
 // Focus that lands outside the top sheet (a click on the page behind, a screen reader's move) is
-// brought back in.
+// brought back in; an on-screen keyboard a field of the sheet opened is part of it.
 function onFocusin(e: FocusEvent) {
   const open = top()
   const target = e.target as Node | null
   if (!open || !target || open.el.contains(target))
     return
-  if (target instanceof Element && target.closest(PASSIVE))
+  if (target instanceof Element && target.closest(`${PASSIVE}, .van-number-keyboard`))
     return
   focusInto(open.el)
 }
