@@ -6,6 +6,7 @@ import { resolveScreen } from './config/screens'
 import { settings } from './config/settings'
 import { registerGlobals } from './globals'
 import { initialUrl, reLaunch, setRouteResolver, watchAddress } from './host/navigation'
+import { installPopupFocus } from './host/popup-focus'
 import './styles/theme.css'
 
 const app = createApp(App)
@@ -20,6 +21,7 @@ async function start() {
   // shorter tasks, and stays responsive in between.
   await new Promise(resolve => setTimeout(resolve, 0))
   app.mount('#app')
+  installPopupFocus()
   startAppRecord()
   watchAddress()
   reLaunch(initialUrl()).catch(() => reLaunch('pages/index/index'))

@@ -167,4 +167,54 @@ describe('access', () => {
     await (await j.waitForRoute('pages/index/ticket-bus/detail')).locator('[data-test="bar-status"]', { hasText: '待上车' }).waitFor()
     assert.deepEqual(j.errors, [])
   })
+
+  it('a pop-up sheet, a picker and a dialog take the focus, keep Tab inside and hand it back', async () => {
+    j = await startJourney({ storage: { locationShuoming: true } })
+    await j.signIn('10001')
+    const { page } = j
+    const inside = (sel: string) => page.evaluate(s => !!document.activeElement?.closest(s), sel)
+    const focused = (sel: string) => page.evaluate(s => !!document.activeElement?.matches(s), sel)
+    async function tabTo(sel: string) {
+      for (let i = 0; i < 60 && !await focused(sel); i++)
+        await page.keyboard.press('Tab')
+      assert.ok(await focused(sel), `Tab never reached ${sel}`)
+    }
+    async function staysIn(sel: string) {
+      for (let i = 0; i < 8; i++) {
+        await page.keyboard.press(i % 3 ? 'Tab' : 'Shift+Tab')
+        assert.ok(await inside(sel), `focus left ${sel}`)
+      }
+    }
+
+    await j.open('pages/mine/wallet/index')
+    await tabTo('[data-test="wallet-custom"]')
+    await page.keyboard.press('Enter')
+    await page.locator('.wallet__popup').waitFor()
+    await page.waitForFunction(() => !!document.activeElement?.closest('.wallet__popup'))
+    await staysIn('.wallet__popup')
+    await page.keyboard.press('Escape')
+    await page.locator('.wallet__popup').waitFor({ state: 'hidden' })
+    await page.waitForFunction(() => document.activeElement?.matches('[data-test="wallet-custom"]'))
+
+    // a dialog a tap outside does not close: Escape leaves it, its button answers it
+    await tabTo('[data-test="wallet-withdraw"]')
+    await page.keyboard.press('Enter')
+    await page.waitForFunction(() => !!document.activeElement?.closest('.van-dialog'))
+    await staysIn('.van-dialog')
+    await page.keyboard.press('Escape')
+    assert.ok(await page.locator('.van-dialog').isVisible())
+    await tabTo('.van-dialog__confirm')
+    await page.keyboard.press('Enter')
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+    await page.waitForFunction(() => document.activeElement?.matches('[data-test="wallet-withdraw"]'))
+
+    await j.open('pages/index/customize/submit')
+    await tabTo('[data-test="start-time"]')
+    await page.keyboard.press('Enter')
+    await page.waitForFunction(() => !!document.activeElement?.closest('.van-popup .van-picker'))
+    await staysIn('.van-popup')
+    await page.keyboard.press('Escape')
+    await page.waitForFunction(() => document.activeElement?.matches('[data-test="start-time"]'))
+    assert.deepEqual(j.errors, [])
+  })
 })
