@@ -3,7 +3,23 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
-import { iconFontFile, precompress, preloadScreen } from './scripts/vite-plugins.ts'
+import { routeFiles } from './scripts/route-files.ts'
+import { hashedPictures, iconFontFile, precompress } from './scripts/vite-plugins.ts'
+import { screens } from './src/config/routes.ts'
+
+/**
+ * Stylesheets of the UI kit and of our components that several screens share: one file. The
+ * home's own parts and the map view have one of their own, so the first screen loads no styles
+ * of other screens.
+ */
+function sharedStyle(id: string): boolean {
+  if (/[\\/]vant[\\/]es[\\/].*(?:\.css|[\\/]style[\\/]index\.m?js)$/.test(id))
+    return true
+  return /\.vue\?vue&type=style/.test(id) && !/[\\/]src[\\/](?:host|pages[\\/]index[\\/]cmps)[\\/]/.test(id)
+}
+
+/** What in a screen's source draws an icon of the kit's font, at once or on a tap. */
+const ICONS_DRAWN = /<van-(?:icon|field|cell|radio|checkbox|search|rate|stepper|uploader|nav-bar)\b|\bcloseable\b|\bis-link\b/
 
 // The phone under test is in China, as the operator's riders are (whatever the machine's zone).
 if (process.env.VITEST)
@@ -12,10 +28,12 @@ if (process.env.VITEST)
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // Pictures named by an absolute address stay strings: no module per picture.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     iconFontFile(),
-    preloadScreen('src/pages/index/index.vue'),
+    hashedPictures(/[\\/]src[\\/](?:host|pages[\\/]index[\\/](?:index\.vue|cmps[\\/]))/),
+    routeFiles({ routes: screens, entry: 'pages/index/index', eager: id => id.endsWith('/src/host/map/leaflet.ts'), icons: { font: /vant-icon-[\w-]+\.woff2$/, drawn: ICONS_DRAWN }, lazyCss: /src\/host\/map\/map\.css$/ }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -24,10 +42,23 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 800,
     manifest: true,
+    // A screen's code is preloaded from the document's route map (see screens.ts); the app's
+    // chunk lists only the styles each screen needs.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => hostType === 'js' ? deps.filter(d => d.endsWith('.css')) : deps },
     rolldownOptions: {
       // What the first screen needs comes as one file: over a phone's network each extra file
       // costs a round trip, and a browser opens only six connections to a host.
-      output: { codeSplitting: { groups: [{ name: 'app', tags: ['$initial'] }] } },
+      // Past the first screen, what many screens share comes in a few larger files: the UI
+      // kit's parts and styles in one, our own shared parts in another.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'app', tags: ['$initial'], priority: 3 },
+            { name: 'styles', test: sharedStyle, minShareCount: 2, priority: 2, includeDependenciesRecursively: false },
+            { name: 'home', test: /[\\/]src[\\/](?:pages[\\/]index[\\/](?:index\.vue|cmps[\\/])|host[\\/]MapView\.vue).*type=style/, priority: 2, includeDependenciesRecursively: false },
+          ],
+        },
+      },
     },
   },
   test: {

@@ -1,13 +1,11 @@
 // npm run bench: size of the production build per route (gzip of the JS and CSS a route's first
-// visit loads), then timings in chromium, each the median of 5 cold runs (a fresh browser context,
-// so nothing is cached), served as the sandbox serves the build (precompressed, cached by hash):
-// - the largest contentful paint of the entry and of a blank page from the same server, in a
-//   phone's profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU 4× slower;
-// - at CPU 4× slower on the local network: the time to the home's map ready (the map view's
-//   "map-ready" mark, its first drawing) and to a map screen's, next to a blank
-//   page's load.
+// visit loads), then every route opened in chromium in a phone's profile, each the median of 5
+// cold runs (a fresh browser context, so nothing is cached), served as the sandbox serves the
+// build, beside a blank page from the same server: largest paint, time until usable, requests
+// and bytes; the entry's "map-ready" mark and total blocking time; and a warm second visit.
+// `npm run bench -- pages` runs only the parts named (sizes, pages, load).
 import type { FastifyInstance } from 'fastify'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Visit } from './bench-pages'
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
@@ -18,6 +16,7 @@ import { buildWebApp } from '../sandbox/web'
 import { routeTable } from '../src/config/routes'
 import { settingsFor } from '../tests/helpers/app-settings'
 import { runLoadBench } from './bench-load'
+import { pool, visit } from './bench-pages'
 import { launchChromium } from './chromium'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -25,12 +24,12 @@ const out = path.join(root, '.cache/bench-dist')
 const ENTRY_ROUTE = 'pages/index/index'
 /** what the entry route may load before it shows, gzip of JS and CSS together */
 const ENTRY_BUDGET = 100 * 1024
-const RUNS = 5
-const SETTLE_MS = 1500
-const TIMEOUT_MS = 20_000
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+/** browser contexts at a time */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4)
+/** a blank page among every so many visits, so both meet the same machine load */
+const BLANK_EVERY = 12
 const BLANK_PATH = '/__bench/blank.html'
-const MAP_SCREEN = '#/__harness/map'
-const PROFILE = { latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8 }
 
 interface Chunk { file: string, imports?: string[], css?: string[], isEntry?: boolean, src?: string }
 type Manifest = Record<string, Chunk>
@@ -89,133 +88,145 @@ function origin(app: FastifyInstance) {
   return `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`
 }
 
-// Runs in the page before anything else: keeps the latest largest-paint candidate and when it came.
-const LCP_OBSERVER = `(() => {
-  window.__lcp = { time: undefined, seenAt: 0 }
-  try {
-    new PerformanceObserver((list) => {
-      const entries = list.getEntries()
-      const last = entries[entries.length - 1]
-      window.__lcp = { time: last.renderTime || last.startTime, seenAt: performance.now() }
-    }).observe({ type: 'largest-contentful-paint', buffered: true })
-  } catch {}
-})()`
+interface Job { key: string, url: string, entry?: boolean }
 
-interface Probe { lcp?: number, load?: number, mapReady?: number }
-
-/** Waits until the page has loaded and its largest paint has settled, or the mark has come. */
-async function probe(page: Page, waitFor: 'lcp' | 'map-ready', timeoutMs = TIMEOUT_MS): Promise<Probe> {
-  const deadline = Date.now() + timeoutMs
-  for (;;) {
-    const p = await page.evaluate(`(() => {
-      const nav = performance.getEntriesByType('navigation')[0]
-      const mark = performance.getEntriesByName('map-ready', 'mark')[0]
-      return { lcp: window.__lcp?.time, quiet: performance.now() - (window.__lcp?.seenAt ?? 0), load: nav && nav.loadEventEnd > 0 ? nav.loadEventEnd : undefined, mapReady: mark?.startTime }
-    })()`) as Probe & { quiet: number }
-    const done = waitFor === 'map-ready'
-      ? p.mapReady !== undefined
-      : p.load !== undefined && p.lcp !== undefined && p.quiet > SETTLE_MS
-    if (done || Date.now() > deadline)
-      return { lcp: p.lcp, load: p.load, mapReady: p.mapReady }
-    await new Promise(r => setTimeout(r, 100))
-  }
+/** The signed-in user's token and saved state, put in local storage before the app starts. */
+async function signedIn(sandboxOrigin: string): Promise<string> {
+  const res = await fetch(`${sandboxOrigin}/__sandbox/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ passengerInfoId: '10001' }) })
+  const user = (await res.json() as { data: { token: string, userId: string, passengerInfoId: string } }).data
+  const state = { v: 1, userData: user, userId: user.userId, passengerInfoId: user.passengerInfoId }
+  return `(() => { try { if (!localStorage.getItem('token')) { localStorage.setItem('token', ${JSON.stringify(JSON.stringify(user.token))}); localStorage.setItem('mirelo-app-state', ${JSON.stringify(JSON.stringify(state))}) } } catch {} })()`
 }
 
-const show = (xs: number[]) => xs.length ? `${(median(xs) / 1000).toFixed(2)} s${xs.length < RUNS ? ` (${xs.length} of ${RUNS} runs)` : ''}` : 'n/a'
-
-async function timings() {
+async function pages(routes: string[]) {
   const web = await buildWebApp(out)
   web.get(BLANK_PATH, async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send('<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title><p>blank</p></html>'))
   await web.listen({ host: '127.0.0.1', port: 0 })
   const appOrigin = origin(web)
   const sandbox = await buildSandbox({ appOrigin, origins: [appOrigin] })
   await sandbox.listen({ host: '127.0.0.1', port: 0 })
-  const settings = { ...settingsFor(origin(sandbox)), demoPosition: '105.4433,28.8717', harness: true }
+  const settings = { ...settingsFor(origin(sandbox)), demoPosition: '105.4433,28.8717' }
+  const setup = { initScripts: [`window.__APP_SETTINGS__ = ${JSON.stringify(settings)}`, await signedIn(origin(sandbox))] }
   const browser = await launchChromium()
-
-  async function cold<T>(url: string, network: boolean, read: (page: Page) => Promise<T>): Promise<T> {
-    const context: BrowserContext = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      geolocation: { longitude: 105.4433, latitude: 28.8717 },
-      permissions: ['geolocation'],
+  const jobs: Job[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const round: Job[] = [{ key: ENTRY_ROUTE, url: `${appOrigin}/`, entry: true }, ...routes.filter(r => r !== ENTRY_ROUTE).map(r => ({ key: r, url: `${appOrigin}/#/${r}` }))]
+    round.forEach((job, n) => {
+      if (n % BLANK_EVERY === 0)
+        jobs.push({ key: 'blank', url: `${appOrigin}${BLANK_PATH}` })
+      jobs.push(job)
     })
-    try {
-      await context.addInitScript(`window.__APP_SETTINGS__ = ${JSON.stringify(settings)}`)
-      await context.addInitScript(LCP_OBSERVER)
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
-      if (network)
-        await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PROFILE })
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await page.goto(url, { waitUntil: 'load', timeout: TIMEOUT_MS })
-      return await read(page)
-    }
-    finally {
-      await context.close()
-    }
   }
-
-  const blank = `${appOrigin}${BLANK_PATH}`
-  const entry = `${appOrigin}/`
-  const r = { blankLcp: [] as number[], entryLcp: [] as number[], blankLoad: [] as number[], homeMap: [] as number[], screenMap: [] as number[] }
-  const keep = (xs: number[], v: number | undefined) => {
-    if (v !== undefined)
-      xs.push(v)
-  }
-  const safely = async (what: string, fn: () => Promise<void>) => {
-    await fn().catch(err => console.error(`${what}: ${String(err?.message ?? err).split('\n')[0]}`))
-  }
+  const started = Date.now()
+  let finished = 0
   try {
-    // Alternated, so both pages of a pair meet the same machine load.
-    for (let i = 0; i < RUNS; i++) {
-      await safely('blank page', async () => keep(r.blankLcp, (await cold(blank, true, p => probe(p, 'lcp'))).lcp))
-      await safely('entry', async () => keep(r.entryLcp, (await cold(entry, true, p => probe(p, 'lcp'))).lcp))
-    }
-    for (let i = 0; i < RUNS; i++) {
-      await safely('blank page', async () => keep(r.blankLoad, (await cold(blank, false, p => probe(p, 'lcp'))).load))
-      // A home without a map is seen in the first run; the others are spared its wait.
-      if (i === 0 || r.homeMap.length)
-        await safely('home map', async () => keep(r.homeMap, (await cold(entry, false, p => probe(p, 'map-ready', 8000))).mapReady))
-      await safely('map screen', async () => keep(r.screenMap, (await cold(`${entry}${MAP_SCREEN}`, false, p => probe(p, 'map-ready'))).mapReady))
-    }
+    const visits = await pool(jobs, WORKERS, async (job) => {
+      const v = await visit(browser, setup, job.url, { appOrigin, mapReady: job.entry, warm: job.entry })
+        .catch((err: Error) => {
+          console.error(`${job.key}: ${String(err?.message ?? err).split('\n')[0]}`)
+          return undefined
+        })
+      if (++finished % 50 === 0)
+        console.error(`  ${finished} of ${jobs.length} visits, ${((Date.now() - started) / 1000).toFixed(0)} s`)
+      return v
+    })
+    const by = new Map<string, Visit[]>()
+    jobs.forEach((job, i) => {
+      const v = visits[i]
+      if (v)
+        by.set(job.key, [...(by.get(job.key) ?? []), v])
+    })
+    return { by, seconds: (Date.now() - started) / 1000 }
   }
   finally {
     await browser.close()
     await web.close()
     await sandbox.close()
   }
-  return r
 }
 
+const pick = (vs: Visit[], f: (v: Visit) => number | undefined) => vs.map(f).filter((x): x is number => x !== undefined)
+const med = (xs: number[]) => xs.length ? median(xs) : Number.NaN
+const sec = (ms: number) => Number.isNaN(ms) ? '  n/a' : `${(ms / 1000).toFixed(2)}`
+const times = (ms: number, blank: number) => Number.isNaN(ms) ? '   n/a' : `${(ms / blank).toFixed(1)}×`
+
+function report(by: Map<string, Visit[]>, seconds: number) {
+  const blank = med(pick(by.get('blank') ?? [], v => v.lcp))
+  const rows = [...by.entries()].filter(([k]) => k !== 'blank').map(([route, vs]) => ({
+    route,
+    lcp: med(pick(vs, v => v.lcp)),
+    usable: med(pick(vs, v => v.usable)),
+    requests: med(pick(vs, v => v.requests)),
+    bytes: med(pick(vs, v => v.bytes)),
+    tbt: med(pick(vs, v => v.tbt)),
+    runs: vs.length,
+  })).sort((a, b) => b.lcp - a.lcp)
+  const w = Math.max(...rows.map(r => r.route.length))
+  console.log(`\nphone profile (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU 4×), cold, median of ${RUNS}; slowest first`)
+  console.log(`${'route'.padEnd(w)}  ${'paint s'.padStart(7)}  ${'×blank'.padStart(6)}  ${'usable s'.padStart(8)}  ${'requests'.padStart(8)}  ${'KB'.padStart(6)}  ${'TBT ms'.padStart(6)}`)
+  for (const r of rows)
+    console.log(`${r.route.padEnd(w)}  ${sec(r.lcp).padStart(7)}  ${times(r.lcp, blank).padStart(6)}  ${sec(r.usable).padStart(8)}  ${String(r.requests).padStart(8)}  ${(r.bytes / 1024).toFixed(0).padStart(6)}  ${r.tbt.toFixed(0).padStart(6)}${r.runs < RUNS ? `  (${r.runs} of ${RUNS} runs)` : ''}`)
+  const entry = by.get(ENTRY_ROUTE) ?? []
+  const e = rows.find(r => r.route === ENTRY_ROUTE)
+  const map = med(pick(entry, v => v.mapReady))
+  const slowest = rows[0]
+  const most = [...rows].sort((a, b) => b.requests - a.requests)[0]
+  const warm = entry.map(v => v.staticFromNetwork ?? [])
+  const csp = [...new Set([...by.entries()].flatMap(([route, vs]) => vs.flatMap(v => v.csp.map(c => `${route}: ${c}`))))]
+  // BENCH_SHOW=route lists what that route asked in its first run.
+  for (const route of process.env.BENCH_SHOW?.split(',') ?? [])
+    console.log(`\n${route} asked:\n  ${(by.get(route)?.[0]?.urls ?? []).map(u => u.replace(/^https?:\/\/[^/]+/, '')).join('\n  ')}`)
+  console.log(`\nsummary (${seconds.toFixed(0)} s of visits over ${WORKERS} contexts)`)
+  console.log(`  blank page, largest paint         ${sec(blank)} s`)
+  if (e) {
+    console.log(`  entry (home, signed in), paint    ${sec(e.lcp)} s, ${times(e.lcp, blank)} blank`)
+    console.log(`  home map drawn (map-ready)        ${sec(map)} s, ${times(map, blank)} blank`)
+    console.log(`  entry total blocking time         ${e.tbt.toFixed(0)} ms`)
+  }
+  if (slowest)
+    console.log(`  slowest route, paint              ${slowest.route} ${sec(slowest.lcp)} s, ${times(slowest.lcp, blank)} blank`)
+  if (most)
+    console.log(`  most requests                     ${most.route} ${most.requests}`)
+  console.log(`  warm visit, static files asked    ${warm.length ? med(warm.map(x => x.length)) : 'n/a'}${warm.flat().length ? ` (${[...new Set(warm.flat())].slice(0, 12).join(', ')})` : ''}`)
+  console.log(`  policy violations                 ${csp.length ? csp.slice(0, 10).join('; ') : 'none'}`)
+}
+
+// Each part prints its own table; a part of the bench added later joins this list.
+const parts: Record<string, () => Promise<void>> = {
+  async sizes() {
+    const manifest = JSON.parse(readFileSync(path.join(out, '.vite/manifest.json'), 'utf8')) as Manifest
+    const rows = sizes(manifest)
+    const width = Math.max(...rows.map(r => r.route.length))
+    console.log(`\n${'route'.padEnd(width)}  ${'JS (gzip)'.padStart(10)}  ${'CSS (gzip)'.padStart(10)}`)
+    for (const r of rows)
+      console.log(`${r.route.padEnd(width)}  ${kb(r.js).padStart(10)}  ${kb(r.css).padStart(10)}${r.built ? '' : '  (no screen yet)'}`)
+    const entry = rows.find(r => r.route === ENTRY_ROUTE)
+    if (entry) {
+      const total = entry.js + entry.css
+      const leaflet = entry.files.some(f => /leaflet/i.test(f))
+      console.log(`\nentry route ${ENTRY_ROUTE}: ${kb(total)} in all (JS ${kb(entry.js)}, CSS ${kb(entry.css)}), budget ${kb(ENTRY_BUDGET)}${total > ENTRY_BUDGET ? ' — OVER' : ''}; Leaflet ${leaflet ? 'IN the entry' : 'not in the entry'}`)
+    }
+  },
+  async pages() {
+    const only = process.env.BENCH_ROUTES?.split(',').map(s => s.trim()).filter(Boolean)
+    const routes = routeTable.map(r => r.path.slice(1)).filter(r => existsSync(path.join(root, `src/${r}.vue`)) && (!only || only.includes(r)))
+    const { by, seconds } = await pages(routes)
+    report(by, seconds)
+  },
+  // The sandbox under load; also on its own: npm run bench:load
+  async load() {
+    await runLoadBench()
+  },
+}
+
+const asked = process.argv.slice(2).filter(a => !a.startsWith('-'))
+const unknown = asked.filter(a => !(a in parts))
+if (unknown.length) {
+  console.error(`unknown part ${unknown.join(', ')}; parts: ${Object.keys(parts).join(', ')}`)
+  process.exit(2)
+}
 build()
-const manifest = JSON.parse(readFileSync(path.join(out, '.vite/manifest.json'), 'utf8')) as Manifest
-const rows = sizes(manifest)
-const width = Math.max(...rows.map(r => r.route.length))
-console.log(`\n${'route'.padEnd(width)}  ${'JS (gzip)'.padStart(10)}  ${'CSS (gzip)'.padStart(10)}`)
-for (const r of rows)
-  console.log(`${r.route.padEnd(width)}  ${kb(r.js).padStart(10)}  ${kb(r.css).padStart(10)}${r.built ? '' : '  (no screen yet)'}`)
-const entry = rows.find(r => r.route === ENTRY_ROUTE)
-if (entry) {
-  const total = entry.js + entry.css
-  const leaflet = entry.files.some(f => /leaflet/i.test(f))
-  console.log(`\nentry route ${ENTRY_ROUTE}: ${kb(total)} in all (JS ${kb(entry.js)}, CSS ${kb(entry.css)}), budget ${kb(ENTRY_BUDGET)}${total > ENTRY_BUDGET ? ' — OVER' : ''}; Leaflet ${leaflet ? 'IN the entry' : 'not in the entry'}`)
+for (const [name, run] of Object.entries(parts)) {
+  if (!asked.length || asked.includes(name))
+    await run()
 }
-
-const t = await timings()
-console.log(`\nmedian of ${RUNS} cold runs`)
-console.log(`phone profile (150 ms round trip, 1.6 Mbit/s down, CPU 4×), largest contentful paint:`)
-console.log(`  blank page   ${show(t.blankLcp)}`)
-console.log(`  entry        ${show(t.entryLcp)}`)
-console.log(`CPU 4×, from navigation:`)
-console.log(`  blank page loaded   ${show(t.blankLoad)}`)
-console.log(`  home map ready      ${show(t.homeMap)}${t.homeMap.length ? '' : ' (the home draws no map yet)'}`)
-console.log(`  map screen ready    ${show(t.screenMap)}`)
-
-// The sandbox under load; also on its own: npm run bench:load
-await runLoadBench()

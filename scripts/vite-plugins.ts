@@ -2,6 +2,7 @@
 // by the sandbox; and Vant's icon font as a file of its own instead of 30 KB of base64 in the CSS
 // every screen waits for.
 import type { Plugin } from 'vite'
+import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -93,40 +94,64 @@ export function iconFontFile(): Plugin {
   }
 }
 
+const PICTURES = '/static/image/'
+/** Pictures up to this size are written into the code that names them. */
+export const INLINE_PICTURE_BYTES = 2048
+const MIME: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp' }
+
 /**
- * Fetches the first screen's own chunk and styles with the page, instead of after the app has
- * started and asked for it: one round trip less before the first screen shows.
+ * The pictures under public/static/image, copied to one folder whose name carries the hash of
+ * them all ("assets/pictures-<hash>/"), so they are cached for good like the rest of the build;
+ * the app's addresses of them ("/static/image/…", built or written out) are rewritten to it, or
+ * to the picture itself (a data address) when it is small and named in full; not in the entry
+ * nor in chunks holding a module `keepAddresses` matches: the first screen's bytes stay few.
  */
-export function preloadScreen(source: string): Plugin {
-  const wanted = source.replace(/\\/g, '/')
+export function hashedPictures(keepAddresses?: RegExp): Plugin {
+  let dir = ''
+  let folder = ''
+  const files = new Map<string, Buffer>()
+  // A small picture named in full goes into the code itself: no request of its own.
+  const rewrite = (code: string, inline = true) => code.replace(/\/static\/image\/([\w@.-]*)/g, (all, name: string) => {
+    const data = files.get(name)
+    const type = MIME[path.extname(name).toLowerCase()]
+    if (!data)
+      return all.replace(PICTURES, `/${folder}`)
+    return inline && data.length <= INLINE_PICTURE_BYTES && type ? `data:${type};base64,${data.toString('base64')}` : `/${folder}${name}`
+  })
   return {
-    name: 'mirelo:preload-screen',
+    name: 'mirelo:hashed-pictures',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle ?? {}
-        const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
-        const screen = chunks.find(c => c.facadeModuleId?.replace(/\\/g, '/').endsWith(wanted))
-        if (!screen || screen.type !== 'chunk')
-          return html
-        const files = new Set<string>()
-        const css = new Set<string>()
-        const walk = (file: string) => {
-          const c = bundle[file]
-          if (!c || c.type !== 'chunk' || files.has(file) || c.isEntry)
-            return
-          files.add(file)
-          c.viteMetadata?.importedCss.forEach(f => css.add(f))
-          c.imports.forEach(walk)
-        }
-        walk(screen.fileName)
-        const named = (file: string) => html.includes(`/${file}"`)
-        return [
-          ...[...css].filter(f => !named(f)).map(f => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...[...files].filter(f => !named(f)).map(f => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-        ]
-      },
+    configResolved(config) {
+      dir = path.join(config.publicDir, PICTURES)
+    },
+    buildStart() {
+      files.clear()
+      let names: string[] = []
+      try {
+        names = readdirSync(dir).filter(n => statSync(path.join(dir, n)).isFile()).sort()
+      }
+      catch {}
+      const hash = createHash('sha256')
+      for (const name of names) {
+        const data = readFileSync(path.join(dir, name))
+        files.set(name, data)
+        hash.update(name).update('\0').update(data)
+      }
+      folder = `assets/pictures-${hash.digest('base64url').slice(0, 8)}/`
+    },
+    renderChunk(code, chunk) {
+      if (!files.size || !code.includes(PICTURES))
+        return null
+      const inline = !chunk.isEntry && !chunk.moduleIds.some(id => keepAddresses?.test(id))
+      return { code: rewrite(code, inline), map: null }
+    },
+    generateBundle(_options, bundle) {
+      for (const out of Object.values(bundle)) {
+        if (out.type === 'asset' && out.fileName.endsWith('.css') && typeof out.source === 'string')
+          out.source = rewrite(out.source)
+      }
+      for (const [name, source] of files)
+        this.emitFile({ type: 'asset', fileName: `${folder}${name}`, source })
     },
   }
 }

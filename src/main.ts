@@ -17,6 +17,9 @@ setRouteResolver(resolveScreen)
 async function start() {
   if (settings.harness)
     await import('./host/harness')
+  // Drawing waits for the next task: the phone runs the app's code and its first drawing as two
+  // shorter tasks, and stays responsive in between.
+  await new Promise(resolve => setTimeout(resolve, 0))
   app.mount('#app')
   installPopupFocus()
   startAppRecord()

@@ -2,6 +2,7 @@
 // plain screen that says so.
 import type { Component } from 'vue'
 import NotAvailable from '@/host/NotAvailable.vue'
+import { preloadScreenFiles } from '@/host/preload'
 
 // Only the routes' own files: a screen's private components (cmps/) load with their screen.
 const modules = {
@@ -23,6 +24,7 @@ export async function resolveScreen(route: string): Promise<Component> {
   const load = modules[`../${route}.vue`] ?? extraScreens.get(route)
   if (!load)
     return NotAvailable
+  preloadScreenFiles(route)
   const mod = await load() as { default: Component }
   return mod.default
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test'
 import { feedState } from '../../sandbox/routes/feeds'
 import { customState } from '../../sandbox/state/custom'
 import { customOf, customOrders } from '../../sandbox/state/custom-orders'
-import { startJourney } from './lib'
+import { pictureImg, startJourney } from './lib'
 
 describe('custom ride, cancellation and saved passengers', () => {
   let j: Journey
@@ -51,7 +51,7 @@ describe('custom ride, cancellation and saved passengers', () => {
     while (![...feedState(j.sandbox.sandbox).custom.values()].includes('10001'))
       await j.page.waitForTimeout(200)
     await j.control('fixture', { area: 'custom-ride', orderId: o.orderId, position: '105.43,28.86' })
-    await j.screen().locator('img[src="/static/image/car_m.png"]').waitFor({ state: 'attached' })
+    await j.screen().locator(pictureImg('car_m.png')).waitFor({ state: 'attached' })
     await j.screen().locator('.leaflet-overlay-pane path').first().waitFor({ state: 'attached' })
     await move(o.orderId, 5)
     await title('服务中')

@@ -284,3 +284,9 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     throw err
   }
 }
+
+/** A selector of an <img> showing one of the app's own pictures, by address or written into the code. */
+export function pictureImg(name: string): string {
+  const data = readFileSync(path.join(root, 'public/static/image', name)).toString('base64')
+  return `img[src$="/${name}"], img[src="data:image/png;base64,${data}"]`
+}

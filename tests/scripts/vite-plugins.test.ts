@@ -1,10 +1,12 @@
+import type { ChunkInfo } from '../../scripts/route-files'
 // @vitest-environment node
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { iconFontFile, precompress, preloadScreen } from '../../scripts/vite-plugins'
+import { routeFileMap, routeLoaderScript, routeOfModule } from '../../scripts/route-files'
+import { hashedPictures, iconFontFile, INLINE_PICTURE_BYTES, precompress } from '../../scripts/vite-plugins'
 
 const call = (hook: unknown, self: unknown, ...args: unknown[]) => (typeof hook === 'function' ? hook : (hook as { handler: (...a: unknown[]) => unknown }).handler).apply(self, args)
 
@@ -51,27 +53,136 @@ describe('precompressed copies', () => {
   })
 })
 
-describe('the first screen fetched with the page', () => {
-  const chunk = (fileName: string, over: Record<string, unknown> = {}) => ({ type: 'chunk', fileName, imports: [], isEntry: false, viteMetadata: { importedCss: new Set<string>() }, ...over })
-  const bundle = {
-    'assets/app-1.js': chunk('assets/app-1.js', { isEntry: true }),
-    'assets/index-2.js': chunk('assets/index-2.js', { facadeModuleId: '/r/src/pages/index/index.vue', imports: ['assets/app-1.js', 'assets/map-3.js'], viteMetadata: { importedCss: new Set(['assets/index-2.css']) } }),
-    'assets/map-3.js': chunk('assets/map-3.js', { viteMetadata: { importedCss: new Set(['assets/map-3.css']) } }),
-    'assets/pay-4.js': chunk('assets/pay-4.js', { facadeModuleId: '/r/src/pages/pay/index.vue' }),
+describe('the route → files map of the document', () => {
+  const chunk = (over: Partial<ChunkInfo> = {}): ChunkInfo => ({ imports: [], dynamicImports: [], moduleIds: [], css: [], ...over })
+  const chunks: Record<string, ChunkInfo> = {
+    'assets/app-1.js': chunk({ isEntry: true, imports: ['assets/vue-9.js'], css: ['assets/app-1.css'], dynamicImports: ['assets/index-2.js', 'assets/pay-4.js', 'assets/gone-7.js'] }),
+    'assets/vue-9.js': chunk({ css: ['assets/shared-0.css'] }),
+    'assets/index-2.js': chunk({ facadeModuleId: '/r/src/pages/index/index.vue', imports: ['assets/app-1.js', 'assets/map-3.js', 'assets/vue-9.js'], css: ['assets/index-2.css', 'assets/shared-0.css'] }),
+    'assets/map-3.js': chunk({ moduleIds: ['/r/src/host/MapView.vue', '/r/src/host/map/leaflet.ts'], dynamicImports: ['assets/leaflet-5.js'], css: ['assets/map-3.css'], lazyCss: ['assets/leaflet-5.css'] }),
+    'assets/leaflet-5.js': chunk({ moduleIds: ['/r/node_modules/leaflet/dist/leaflet-src.js'] }),
+    'assets/pay-4.js': chunk({ facadeModuleId: 'C:\\r\\src\\pages\\pay\\index.vue', imports: ['assets/pay-util-6.js'], dynamicImports: ['assets/leaflet-5.js'] }),
+    'assets/pay-util-6.js': chunk(),
+    'assets/gone-7.js': chunk({ facadeModuleId: '/r/src/pages/gone/index.vue' }),
   }
-  const html = '<script type="module" src="./assets/app-1.js"></script>'
-  const run = (source: string) => call((preloadScreen(source).transformIndexHtml as { handler: unknown }).handler, {}, html, { bundle })
+  const map = routeFileMap(chunks, {
+    routes: ['pages/index/index', 'pages/pay/index'],
+    entry: 'pages/index/index',
+    eager: id => id.endsWith('/src/host/map/leaflet.ts'),
+    named: f => f === 'assets/app-1.css',
+    always: ['assets/runtime-0.js'],
+    when: { files: ['assets/icons-8.woff2'], users: new Set(['/r/src/host/MapView.vue']) },
+  })
+  const filesOf = (route: string) => map.r[route]?.map(i => map.f[i])
 
-  it('names the screen\'s chunk, the chunks it imports and their styles, not the entry again', () => {
-    expect(run('src/pages/index/index.vue')).toEqual([
-      { tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: './assets/index-2.css' }, injectTo: 'head' },
-      { tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: './assets/map-3.css' }, injectTo: 'head' },
-      { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './assets/index-2.js' }, injectTo: 'head' },
-      { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './assets/map-3.js' }, injectTo: 'head' },
-    ])
+  it('names each route\'s styles and chunks, then, deferred, the map library, the files every route gets and the icon font where an icon is drawn; not what the entry has', () => {
+    expect(filesOf('pages/index/index')).toEqual(['assets/index-2.css', 'assets/map-3.css', 'assets/index-2.js', 'assets/map-3.js', 'assets/leaflet-5.css', 'assets/leaflet-5.js', 'assets/runtime-0.js', 'assets/icons-8.woff2'])
+    expect(filesOf('pages/pay/index')).toEqual(['assets/pay-4.js', 'assets/pay-util-6.js', 'assets/runtime-0.js'])
+    expect(map.d.map(i => map.f[i]).sort()).toEqual(['assets/icons-8.woff2', 'assets/leaflet-5.css', 'assets/leaflet-5.js', 'assets/runtime-0.js'])
   })
 
-  it('leaves the page alone when the screen is not in the build', () => {
-    expect(run('src/pages/nowhere.vue')).toBe(html)
+  it('keeps each file once, leaves out chunks of no route, and names the entry route', () => {
+    expect(new Set(map.f).size).toBe(map.f.length)
+    expect(Object.keys(map.r).sort()).toEqual(['pages/index/index', 'pages/pay/index'])
+    expect(map.e).toBe('pages/index/index')
+  })
+
+  it.each([
+    ['/r/src/pages/index/taxi/index.vue', 'pages/index/taxi/index'],
+    ['/r/src/pages/index/index.vue?vue&type=script', 'pages/index/index'],
+    ['/r/src/host/MapView.ts', undefined],
+    [null, undefined],
+  ])('the route of module %s is %s', (id, route) => {
+    expect(routeOfModule(id)).toBe(route)
+  })
+
+  // The loader as the document runs it, over a stand-in document.
+  const load = (hash: string) => {
+    const links: Array<Record<string, string>> = []
+    const ready: Array<() => void> = []
+    const doc = {
+      createElement: () => ({}),
+      head: { appendChild: (l: Record<string, string>) => links.push(l) },
+      addEventListener: (type: string, fn: () => void) => type === 'DOMContentLoaded' && ready.push(fn),
+    }
+    const win: { __preloadRoute?: (route: string) => void } = {}
+    // eslint-disable-next-line no-new-func
+    new Function('location', 'document', 'window', routeLoaderScript(map))({ hash }, doc, win)
+    const show = () => links.map(l => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`)
+    const first = show()
+    ready.forEach(fn => fn())
+    return { first, all: show(), later: (route: string) => {
+      const before = links.length
+      win.__preloadRoute!(route)
+      return show().slice(before)
+    } }
+  }
+  it('asks a screen opened later for its code only, and no file twice', () => {
+    const { later } = load('#/pages/pay/index')
+    // runtime-0.js came with the first screen
+    expect(later('pages/index/index')).toEqual(['modulepreload ./assets/index-2.js', 'modulepreload ./assets/map-3.js', 'modulepreload ./assets/leaflet-5.js'])
+    expect(later('pages/pay/index')).toEqual([])
+    expect(later('__proto__')).toEqual([])
+  })
+
+  const link = (f: string) => `${f.endsWith('.css') ? 'preload:style' : f.endsWith('.woff2') ? 'preload:font' : 'modulepreload'} ./${f}`
+
+  it.each([
+    ['#/pages/pay/index?orderId=3&x=%3Cb%3E', 'pages/pay/index'],
+    ['#pages/pay/index', 'pages/pay/index'],
+    ['', 'pages/index/index'],
+    ['#/pages/nowhere?x=1', 'pages/index/index'],
+    ['#/__proto__', 'pages/index/index'],
+  ])('the address %j loads the files of %s, the deferred ones once the document is read', (hash, route) => {
+    const { first, all } = load(hash)
+    const deferred = new Set(map.d.map(i => map.f[i]))
+    expect(first).toEqual(filesOf(route)!.filter(f => !deferred.has(f)).map(link))
+    expect(all).toEqual([...filesOf(route)!.filter(f => !deferred.has(f)), ...filesOf(route)!.filter(f => deferred.has(f))].map(link))
+  })
+})
+
+describe('pictures under a hashed folder', () => {
+  let dir = ''
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  const built = (pictures: Record<string, string>) => {
+    dir = mkdtempSync(path.join(tmpdir(), 'pic-'))
+    mkdirSync(path.join(dir, 'static/image'), { recursive: true })
+    for (const [name, data] of Object.entries(pictures))
+      writeFileSync(path.join(dir, 'static/image', name), data)
+    const plugin = hashedPictures()
+    call(plugin.configResolved, plugin, { publicDir: dir })
+    call(plugin.buildStart, plugin)
+    const emitted: Array<{ fileName: string, source: Buffer }> = []
+    const css = { type: 'asset', fileName: 'assets/a-12345678.css', source: '.x{background:url(/static/image/a.png)}' }
+    call(plugin.generateBundle, { emitFile: (f: { fileName: string, source: Buffer }) => emitted.push(f) }, {}, { css })
+    // eslint-disable-next-line no-template-curly-in-string
+    const code = 'const a = "/static/image/a.png", b = `/static/image/${k}@2x.png`'
+    const render = (chunk: object) => (call(plugin.renderChunk, plugin, code, { isEntry: false, moduleIds: ['/r/src/pages/x.vue'], ...chunk }) as { code: string }).code
+    return { emitted, js: render({}), entryJs: render({ isEntry: true }), css: css.source }
+  }
+
+  const big = 'A'.repeat(INLINE_PICTURE_BYTES + 1)
+
+  it('copies every picture to one folder named by their hash, and rewrites the addresses in code and styles', () => {
+    const { emitted, js, css } = built({ 'a.png': big, 'b@2x.png': 'B' })
+    const folder = /^assets\/pictures-[\w-]{8}\/$/.exec(emitted[0].fileName.replace(/[^/]+$/, ''))![0]
+    expect(emitted.map(e => [e.fileName, e.source.toString()])).toEqual([[`${folder}a.png`, big], [`${folder}b@2x.png`, 'B']])
+    expect(js).toBe(`const a = "/${folder}a.png", b = \`/${folder}\${k}@2x.png\``)
+    expect(css).toBe(`.x{background:url(/${folder}a.png)}`)
+  })
+
+  it('writes a small picture named in full into the code as a data address', () => {
+    const { js, entryJs, css } = built({ 'a.png': 'tiny' })
+    const data = `data:image/png;base64,${Buffer.from('tiny').toString('base64')}`
+    expect(js).toMatch(new RegExp(`^const a = "${data}", b = \`/assets/pictures-[\\w-]{8}/\\$\\{k\\}@2x.png\`$`))
+    expect(css).toBe(`.x{background:url(${data})}`)
+    expect(entryJs).toMatch(/^const a = "\/assets\/pictures-[\w-]{8}\/a\.png"/)
+  })
+
+  it('gives the folder a new name when a picture changes', () => {
+    const first = built({ 'a.png': big }).emitted[0].fileName
+    rmSync(dir, { recursive: true, force: true })
+    expect(built({ 'a.png': `${big}2` }).emitted[0].fileName).not.toBe(first)
   })
 })

@@ -4,7 +4,7 @@ export type Leaflet = typeof import('leaflet')
 let loading: Promise<Leaflet> | null = null
 
 export function loadLeaflet(): Promise<Leaflet> {
-  loading ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css'), import('./map.css')])
+  loading ??= Promise.all([import('leaflet'), import('./map.css')])
     .then(([mod]) => ((mod as any).default ?? mod) as Leaflet)
     .catch((err) => {
       loading = null

@@ -2,7 +2,7 @@
 // installation; later runs locate at once. The outcome stays in local storage.
 import type { GeoPoint, LocatedCity } from '@/store/types'
 import { shallowRef } from 'vue'
-import { usePageTimers } from '@/composables'
+import { usePageTimers } from '@/composables/usePageTimers'
 import { StorageKeys } from '@/config/storageKeys'
 import { getLocationFix, requestLocationPermission } from '@/host/location'
 import { getStorageSync, setStorageSync } from '@/host/storage'

@@ -3,6 +3,7 @@
 // the shared safety call's).
 import type { ScreenUrl } from '@/host/query'
 import type { OpenCity, UserId } from '@/store/types'
+import { shallowRef } from 'vue'
 import { config } from '@/config'
 import { buildUrl } from '@/host/query'
 import { asList, asRecord, asText } from '@/utils/fields'
@@ -31,10 +32,26 @@ function wholeId(id: unknown) {
   return Number.isInteger(n) ? n : Number.NaN
 }
 
+const pictures = shallowRef<Record<string, string> | null>(null)
+let picturesAsked = false
+
+/** A grid picture's address; empty until the pictures' module has come, then drawn. */
+function gridPicture(name: string): string {
+  if (!picturesAsked) {
+    picturesAsked = true
+    import('./grid-pictures').then((m) => {
+      pictures.value = m.gridPictures
+    }, () => {
+      picturesAsked = false
+    })
+  }
+  return pictures.value?.[name] ?? ''
+}
+
 /** Label and icon of a grid entry; an unknown id has neither. */
 export function gridCell(entry: GridEntry): { label: string, icon: string } {
   const kind = GRID[wholeId(entry?.businessTypeId)]
-  return { label: kind?.label ?? '', icon: kind ? `/static/image/${kind.icon}@2x.png` : '' }
+  return { label: kind?.label ?? '', icon: kind ? gridPicture(kind.icon) : '' }
 }
 
 /** The screen a grid entry opens, or null. */
