@@ -115,7 +115,22 @@ export function routeFileMap(chunks: Record<string, ChunkInfo>, options: RouteMa
  * app opens it later, each file once.
  */
 export function routeLoaderScript(map: RouteFileMap, base = './'): string {
-  return `(function(m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0];var h=Object.prototype.hasOwnProperty,l=h.call(m.r,r)?m.r[r]:h.call(m.r,m.e)?m.r[m.e]:[],w=[],s={};function a(f){if(s[f])return;s[f]=1;var k=document.createElement('link');if(/\\.css$/.test(f)){k.rel='preload';k.as='style'}else if(/\\.woff2$/.test(f)){k.rel='preload';k.as='font';k.type='font/woff2'}else k.rel='modulepreload';k.crossOrigin='';k.href=${JSON.stringify(base)}+f;document.head.appendChild(k)}for(var i=0;i<l.length;i++){if(m.d.indexOf(l[i])<0)a(m.f[l[i]]);else w.push(m.f[l[i]])}if(w.length)document.addEventListener('DOMContentLoaded',function(){w.forEach(a)});window.__preloadRoute=function(t){var x=h.call(m.r,t)?m.r[t]:[];for(var j=0;j<x.length;j++)if(/\\.js$/.test(m.f[x[j]]))a(m.f[x[j]])}})(${JSON.stringify(map)})`
+  // Written out in old-browser JavaScript and joined into one line: the document carries it as is.
+  return [
+    '(function(m){',
+    'var r=location.hash.replace(/^#\\/?/,\'\').split(\'?\')[0];',
+    'var h=Object.prototype.hasOwnProperty,l=h.call(m.r,r)?m.r[r]:h.call(m.r,m.e)?m.r[m.e]:[],w=[],s={};',
+    'function a(f){if(s[f])return;s[f]=1;var k=document.createElement(\'link\');',
+    'if(/\\.css$/.test(f)){k.rel=\'preload\';k.as=\'style\'}',
+    'else if(/\\.woff2$/.test(f)){k.rel=\'preload\';k.as=\'font\';k.type=\'font/woff2\'}',
+    'else k.rel=\'modulepreload\';',
+    `k.crossOrigin='';k.href=${JSON.stringify(base)}+f;document.head.appendChild(k)}`,
+    'for(var i=0;i<l.length;i++){if(m.d.indexOf(l[i])<0)a(m.f[l[i]]);else w.push(m.f[l[i]])}',
+    'if(w.length)document.addEventListener(\'DOMContentLoaded\',function(){w.forEach(a)});',
+    'window.__preloadRoute=function(t){var x=h.call(m.r,t)?m.r[t]:[];',
+    'for(var j=0;j<x.length;j++)if(/\\.js$/.test(m.f[x[j]]))a(m.f[x[j]])}',
+    `})(${JSON.stringify(map)})`,
+  ].join('')
 }
 
 interface BundleChunk {
