@@ -31,6 +31,17 @@ export function allowedOrigins(appPort: number, env: NodeJS.ProcessEnv = process
   return [...new Set([`http://${HOST}:${appPort}`, `http://localhost:${appPort}`, ...DEV_ORIGINS, ...extra])]
 }
 
+/**
+ * Outside hosts the served app reaches, for its content policy: the tile and picture hosts when
+ * they are set for the build through the environment ("{s}" subdomains become a wildcard).
+ */
+export function outsideHosts(env: NodeJS.ProcessEnv = process.env): string[] {
+  const hosts = [env.VITE_TILE_URL, env.VITE_PICTURE_HOST]
+    .map(url => /^https?:\/\/[^/?#]+/.exec((url ?? '').trim())?.[0].replace(/\{[a-z]\}/g, '*'))
+    .filter((h): h is string => !!h && !/^https?:\/\/(?:127\.0\.0\.1|localhost)(?::|$)/.test(h))
+  return [...new Set(hosts)]
+}
+
 const portOf = (server: http.Server) => (server.address() as AddressInfo).port
 
 export async function startServer(env: NodeJS.ProcessEnv = process.env, overrides: Partial<SandboxOptions> = {}) {
@@ -41,7 +52,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, override
   if (!Number.isInteger(dispatchMs) || dispatchMs < 100)
     throw new Error('SANDBOX_DISPATCH_MS must be a whole number of milliseconds, 100 or more')
 
-  const web = await buildWebApp(dist)
+  const web = await buildWebApp(dist, { hosts: outsideHosts(env) })
   await web.listen({ host: HOST, port: wanted.app })
   const appPort = portOf(web.server)
 

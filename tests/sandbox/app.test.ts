@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { buildSandbox } from '../../sandbox/app'
 import { owns } from '../../sandbox/context'
-import { allowedOrigins, startServer } from '../../sandbox/server'
+import { allowedOrigins, outsideHosts, startServer } from '../../sandbox/server'
 import { makeUser } from '../../sandbox/state/users'
 
 const APP = 'http://127.0.0.1:8080'
@@ -140,6 +140,16 @@ describe('cors', () => {
       'http://localhost:5173',
       'http://192.168.1.5:8080',
     ])
+  })
+
+  it.each([
+    [{}, []],
+    [{ VITE_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png' }, ['https://*.tiles.example']],
+    [{ VITE_TILE_URL: 'https://tiles.example:8443/{z}/{x}/{y}.png', VITE_PICTURE_HOST: 'https://img.example/mini/img/' }, ['https://tiles.example:8443', 'https://img.example']],
+    [{ VITE_PICTURE_HOST: 'http://127.0.0.1:8888/mini/img/' }, []],
+    [{ VITE_TILE_URL: 'not a url' }, []],
+  ])('lets the served app reach the tile and picture hosts it was built with: %o', (env, hosts) => {
+    expect(outsideHosts(env)).toEqual(hosts)
   })
 })
 
