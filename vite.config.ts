@@ -18,6 +18,13 @@ function sharedStyle(id: string): boolean {
   return /\.vue\?vue&type=style/.test(id) && !/[\\/]src[\\/](?:host|pages[\\/]index[\\/]cmps)[\\/]/.test(id)
 }
 
+/**
+ * The rider and date pickers the booking screens share, with the kit's wheels and swipes under
+ * them: one file instead of a dozen small ones. Only its own modules (not what they import), so
+ * nothing the home asks for moves in here.
+ */
+const RIDER_PARTS = /[\\/](?:src[\\/]components[\\/](?:picker[\\/]|Rider(?:Panel|Card)|CellItem|passengers|SetUserInfo)|vant[\\/]es[\\/](?:picker|picker-group|swipe|swipe-item|composables[\\/]use-id)[\\/.])/
+
 /** What in a screen's source draws an icon of the kit's font, at once or on a tap. */
 const ICONS_DRAWN = /<van-(?:icon|field|cell|radio|checkbox|search|rate|stepper|uploader|nav-bar)\b|\bcloseable\b|\bis-link\b/
 
@@ -55,6 +62,7 @@ export default defineConfig({
           groups: [
             { name: 'app', tags: ['$initial'], priority: 3 },
             { name: 'styles', test: sharedStyle, minShareCount: 2, priority: 2, includeDependenciesRecursively: false },
+            { name: 'riders', test: RIDER_PARTS, minShareCount: 2, priority: 1, includeDependenciesRecursively: false },
             { name: 'home', test: /[\\/]src[\\/](?:pages[\\/]index[\\/](?:index\.vue|cmps[\\/])|host[\\/]MapView\.vue).*type=style/, priority: 2, includeDependenciesRecursively: false },
           ],
         },

@@ -103,7 +103,8 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
     }
   })
   // Only the app's pages may read the sandbox's replies (the control routes hand out tokens and codes).
-  await app.register(cors, { origin: [...allowed], methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Authorization', 'authorization'] })
+  // The browser keeps a path's preflight answer for ten minutes: a poll asks it once.
+  await app.register(cors, { origin: [...allowed], methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Authorization', 'authorization'], maxAge: 600 })
   // A page of another origin cannot read the replies, and must not change anything either.
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin

@@ -92,8 +92,11 @@ describe('cors', () => {
 
   it('answers the app\'s origins and nobody else', async () => {
     app = await buildSandbox({ origins: [APP, 'http://localhost:3000'] })
-    for (const origin of [APP, 'http://localhost:3000'])
-      expect((await app.inject(preflight(origin))).headers['access-control-allow-origin']).toBe(origin)
+    for (const origin of [APP, 'http://localhost:3000']) {
+      const res = await app.inject(preflight(origin))
+      expect(res.headers['access-control-allow-origin']).toBe(origin)
+      expect(res.headers['access-control-max-age']).toBe('600')
+    }
     const foreign = await app.inject(preflight('http://evil.test'))
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined()
   })
