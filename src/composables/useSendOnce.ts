@@ -10,6 +10,7 @@ import { computed, nextTick, ref } from 'vue'
 import { topPage } from '@/host/navigation'
 import { onHide, onShow, usePage } from '@/host/page'
 import { timersOf } from './clock'
+import { useGuarded } from './useGuarded'
 
 export const SEND_SETTLE_MS = 500
 
@@ -44,7 +45,8 @@ if (typeof document !== 'undefined')
 export function useSendOnce<A extends unknown[], R>(fn: (...args: A) => Promise<R> | R, options: SendOnceOptions = {}): SendOnce<A, R> {
   const t = timersOf(options.platform)
   const settleMs = options.settleMs ?? SEND_SETTLE_MS
-  const busy = ref(false)
+  const guard = useGuarded(fn, options)
+  const busy = guard.busy
   const held = ref(false)
   let startedAt = Number.NEGATIVE_INFINITY
   pressClock = t.now
@@ -70,19 +72,9 @@ export function useSendOnce<A extends unknown[], R>(fn: (...args: A) => Promise<
   async function run(...args: A): Promise<R | undefined> {
     if (busy.value || held.value || settling())
       return undefined
-    busy.value = true
     startedAt = t.now()
-    let result: R
-    try {
-      result = await fn(...args)
-    }
-    catch (err) {
-      options.onError?.(err)
-      return undefined
-    }
-    finally {
-      busy.value = false
-    }
+    // a failed run resolves undefined here, and frees the button as a run that sent nothing does
+    const result = await guard.run(...args)
     if (result === undefined || result === false)
       return result
     held.value = true
