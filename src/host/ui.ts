@@ -19,7 +19,6 @@ let loadingOpen = false
 let loadingOwner: PageInstance | undefined
 // A toast must never lie over a dialog's buttons: one still up when a dialog opens is closed,
 // and one shown while a dialog is open goes to the top.
-let textToastUntil = 0
 let dialogsOpen = 0
 
 // A screen's loading indicator goes with the screen: covered, replaced or closed.
@@ -55,7 +54,6 @@ function present(o: ToastOptions) {
   loadingOpen = false
   const icon = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : undefined
   const shownFor = o.duration ?? 1500
-  textToastUntil = shownFor > 0 ? Date.now() + shownFor : Number.POSITIVE_INFINITY
   vantToast({
     message: String(o.title ?? ''),
     type: icon || 'text',
@@ -79,14 +77,14 @@ function showNow(o: ToastOptions) {
   present(o)
   const d = o.duration ?? 1500
   turns.length = d > 0 ? d : 0
-  turns.until = Date.now() + turns.length
+  // a toast without an end stays up, but never holds the next one back (see turnRunning)
+  turns.until = d > 0 ? Date.now() + d : Number.POSITIVE_INFINITY
   turns.text = String(o.title ?? '')
 }
 
 function presentLoading(opts: LoadingTurn['loading']) {
   loadingShown = true
   turns.until = 0
-  textToastUntil = 0
   vantToast({ message: opts.title ?? '', type: 'loading', duration: 0, forbidClick: opts.mask ?? true, className: 'host-loading' })
   announceToast(String(opts.title ?? ''), true)
 }
@@ -147,7 +145,6 @@ function endTurns() {
 export function hideToast() {
   loadingOpen = false
   loadingShown = false
-  textToastUntil = 0
   endTurns()
   closeToast()
 }
@@ -213,8 +210,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
   watchers.forEach(fn => fn({ kind: 'modal', title: opts.title, content: opts.content ?? '' }))
   const run = modalChain.then(() => {
     dialogsOpen++
-    if (!loadingShown && Date.now() < textToastUntil) {
-      textToastUntil = 0
+    if (!loadingShown && Date.now() < turns.until) {
       closeToast()
       // its turn is over: what waited shows now, above the dialog
       clearTimeout(turns.timer)
