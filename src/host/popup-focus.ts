@@ -133,10 +133,23 @@ function onFocusin(e: FocusEvent) {
   focusInto(open.el)
 }
 
+const holdsPopup = (n: Node) => n instanceof Element && (n.matches(POPUP) || !!n.querySelector(POPUP))
+
+// Only changes that can show, hide, add or remove a popup: the map moving its panes on every
+// frame of a drag need not walk the page.
+function touchesPopup(records: MutationRecord[]): boolean {
+  return records.some(r => r.type === 'attributes'
+    ? holdsPopup(r.target)
+    : [...r.addedNodes, ...r.removedNodes].some(holdsPopup))
+}
+
 export function installPopupFocus(root: Node = document.body): () => void {
   if (observer)
     return uninstallPopupFocus
-  observer = new MutationObserver(sync)
+  observer = new MutationObserver((records) => {
+    if (touchesPopup(records))
+      sync()
+  })
   observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
   document.addEventListener('keydown', onKeydown)
   document.addEventListener('focusin', onFocusin)
