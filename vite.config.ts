@@ -61,6 +61,9 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'app', tags: ['$initial'], priority: 3 },
+            // The host's late parts (toast, dialog, action sheet…) with the kit's parts under them:
+            // one file, asked for while the app is idle after the first screen.
+            { name: 'late-parts', test: /[\\/]src[\\/]host[\\/]late-parts\.ts$/, priority: 1.5 },
             { name: 'styles', test: sharedStyle, minShareCount: 2, priority: 2, includeDependenciesRecursively: false },
             { name: 'riders', test: RIDER_PARTS, minShareCount: 2, priority: 1, includeDependenciesRecursively: false },
             { name: 'home', test: /[\\/]src[\\/](?:pages[\\/]index[\\/](?:index\.vue|cmps[\\/])|host[\\/]MapView\.vue).*type=style/, priority: 2, includeDependenciesRecursively: false },

@@ -6,6 +6,7 @@ import { resolveScreen } from './config/screens'
 import { settings } from './config/settings'
 import { registerGlobals } from './globals'
 import { initialUrl, reLaunch, setRouteResolver, watchAddress } from './host/navigation'
+import { preloadLateParts } from './host/late'
 import { installPopupFocus } from './host/popup-focus'
 import './styles/theme.css'
 
@@ -24,6 +25,7 @@ async function start() {
   installPopupFocus()
   startAppRecord()
   watchAddress()
-  reLaunch(initialUrl()).catch(() => reLaunch('pages/index/index'))
+  await reLaunch(initialUrl()).catch(() => reLaunch('pages/index/index')).catch(() => undefined)
+  preloadLateParts()
 }
 void start()
