@@ -11,25 +11,25 @@ import { installPopupFocus } from './host/popup-focus'
 import { useStore } from './store'
 import './styles/theme.css'
 
-const app = createApp(App)
-registerGlobals(app)
-const pinia = createPinia()
-app.use(pinia)
-setRouteResolver(resolveScreen)
 const nextTask = () => new Promise(resolve => setTimeout(resolve, 0))
 // No top-level await: the harness chunk imports the app's own chunk, which must have finished first.
 async function start() {
   if (settings.harness)
     await import('./host/harness')
   // The phone runs the start-up as short tasks and stays responsive in between: the app's code,
-  // then the saved state read back, then the first drawing.
+  // then the app made, the saved state and history read back, then the first drawing.
   await nextTask()
+  const app = createApp(App)
+  registerGlobals(app)
+  const pinia = createPinia()
+  app.use(pinia)
+  setRouteResolver(resolveScreen)
   useStore(pinia)
+  startAppRecord()
+  watchAddress()
   await nextTask()
   app.mount('#app')
   installPopupFocus()
-  startAppRecord()
-  watchAddress()
   await reLaunch(initialUrl()).catch(() => reLaunch('pages/index/index')).catch(() => undefined)
   preloadLateParts()
 }
