@@ -6,6 +6,20 @@ import { watch } from 'vue'
 import { announceToast, nameModal } from './announce'
 import { lateParts, loadLateParts } from './late'
 import { topPage } from './navigation'
+// The styles of what late-parts.ts draws, in the kit's order: with the first screen's, so they
+// keep their place before the screens' own use of the kit. The icons' come with late-parts.ts.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/action-sheet/index.css'
+import 'vant/es/pull-refresh/index.css'
 
 // what was asked of the kit before it arrived, in order
 const held: Array<(k: LateParts) => void> = []
