@@ -66,7 +66,7 @@ export default defineConfig({
             { name: 'late-parts', test: /[\\/]src[\\/]host[\\/]late-parts\.ts$/, priority: 1.5 },
             { name: 'styles', test: sharedStyle, minShareCount: 2, priority: 2, includeDependenciesRecursively: false },
             { name: 'riders', test: RIDER_PARTS, minShareCount: 2, priority: 1, includeDependenciesRecursively: false },
-            { name: 'home', test: /[\\/]src[\\/](?:pages[\\/]index[\\/](?:index\.vue|cmps[\\/])|host[\\/]MapView\.vue).*type=style/, priority: 2, includeDependenciesRecursively: false },
+            { name: 'home', test: /[\\/]src[\\/](?:pages[\\/]index[\\/](?:index\.(?:vue|css)|cmps[\\/])|host[\\/]MapView\.vue).*type=style/, priority: 2, includeDependenciesRecursively: false },
           ],
         },
       },
