@@ -1,5 +1,5 @@
 // The host's late parts (late-parts.ts): loaded the first time one is needed, and while the app
-// is idle after the first screen, so a toast still shows when the network has gone since.
+// is idle a while after the first screen, so a toast still shows when the network has gone since.
 export type LateParts = typeof import('./late-parts')
 
 let parts: LateParts | null = null
@@ -22,10 +22,15 @@ export function lateParts(): LateParts | null {
   return parts
 }
 
-/** Loads the late parts once the app is idle. */
+/** After this long, the first screen's own pictures and data have had the network to themselves. */
+const AFTER_FIRST_SCREEN_MS = 3000
+
+/** Loads the late parts a while after the first screen, once the app is idle. */
 export function preloadLateParts() {
   const load = () => void loadLateParts().catch(() => undefined)
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(load, { timeout: 3000 })
-  else setTimeout(load, 1000)
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(load, { timeout: 2000 })
+    else load()
+  }, AFTER_FIRST_SCREEN_MS)
 }
