@@ -120,6 +120,8 @@ export function routeLoaderScript(map: RouteFileMap, base = './'): string {
     '(function(m){',
     'var r=location.hash.replace(/^#\\/?/,\'\').split(\'?\')[0];',
     'var h=Object.prototype.hasOwnProperty,l=h.call(m.r,r)?m.r[r]:h.call(m.r,m.e)?m.r[m.e]:[],w=[],s={};',
+    // the entry's own frame in the document shows only when the entry opens
+    'if(r===\'\'||r===m.e)document.documentElement.className+=\' launch-home-on\';',
     'function a(f){if(s[f])return;s[f]=1;var k=document.createElement(\'link\');',
     'if(/\\.css$/.test(f)){k.rel=\'preload\';k.as=\'style\'}',
     'else if(/\\.woff2$/.test(f)){k.rel=\'preload\';k.as=\'font\';k.type=\'font/woff2\'}',
