@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
 import { routeFiles } from './scripts/route-files.ts'
-import { documentFirst, hashedPictures, iconFontFile, precompress } from './scripts/vite-plugins.ts'
+import { compileWholeEntry, documentFirst, hashedPictures, iconFontFile, precompress } from './scripts/vite-plugins.ts'
 import { screens } from './src/config/routes.ts'
 
 /**
@@ -42,6 +42,7 @@ export default defineConfig({
     hashedPictures(/[\\/]src[\\/](?:host|pages[\\/]index[\\/](?:index\.vue|cmps[\\/]))/),
     routeFiles({ routes: screens, entry: 'pages/index/index', eager: id => id.endsWith('/src/host/map/leaflet.ts'), icons: { font: /vant-icon-[\w-]+\.woff2$/, drawn: ICONS_DRAWN }, lazyCss: /src\/host\/map\/map\.css$/ }),
     documentFirst(),
+    compileWholeEntry(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
