@@ -66,7 +66,7 @@ describe('the app\'s chunk compiled whole', () => {
       'assets/index-1.js.map': { type: 'asset', fileName: 'assets/index-1.js.map', source: JSON.stringify({ version: 3, mappings: 'AAAA' }) },
       'assets/screen-2.js': { type: 'chunk', isEntry: false, fileName: 'assets/screen-2.js', code: 'screen()', map: null },
     }
-    call(compileWholeEntry().generateBundle, {}, bundle)
+    call(compileWholeEntry().generateBundle, {}, {}, bundle)
     expect(bundle['assets/index-1.js'].code).toBe('//# allFunctionsCalledOnLoad\nmain()')
     expect(JSON.parse(bundle['assets/index-1.js.map'].source).mappings).toBe(';AAAA')
     expect(bundle['assets/screen-2.js'].code).toBe('screen()')
