@@ -72,7 +72,6 @@ async function createPage(url: string): Promise<PageInstance> {
     throw new Error(`navigate: no screen "${route}"`)
   if (!resolver)
     throw new Error('navigate: no route resolver')
-  // a screen with a pull-down refresh has the host's late parts (the refresh's code) loaded with it
   const [component] = await Promise.all([resolver(row.path.slice(1)), row.window?.enablePullDownRefresh && loadLateParts()])
   const page: PageInstance = {
     id: nextId++,
