@@ -1,4 +1,4 @@
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // The host's toast, dialog and sheet code arrives after the first screen (late-parts.ts). Here its
@@ -105,6 +105,30 @@ describe('asked before the host\'s late parts have loaded', () => {
     open()
     await flushPromises()
     expect(toasts()).toEqual([])
+  })
+})
+
+describe('the action sheet asked before its code has loaded', () => {
+  const items = () => Array.from(document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item'))
+
+  it('opens once the code arrives and answers the tapped item', async () => {
+    const view = mount((await import('@/host/ActionSheetHost.vue')).default, { attachTo: document.body })
+    const picked = ui.showActionSheet({ itemList: ['拍照', '相册'] })
+    await flushPromises()
+    expect(items()).toEqual([])
+    open()
+    await vi.waitFor(() => expect(items().map(i => i.textContent?.trim())).toEqual(['拍照', '相册']))
+    items()[1].click()
+    expect(await picked).toEqual({ tapIndex: 1 })
+    view.unmount()
+  })
+
+  it('ends as dismissed when the code cannot load', async () => {
+    const view = mount((await import('@/host/ActionSheetHost.vue')).default, { attachTo: document.body })
+    const picked = ui.showActionSheet({ itemList: ['男', '女'] })
+    fail(new Error('offline'))
+    await expect(picked).rejects.toThrow('cancel')
+    view.unmount()
   })
 })
 
