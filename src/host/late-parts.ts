@@ -1,9 +1,9 @@
-// What the host shows or runs only now and then, apart from the first screen's code and in one
-// file (see late.ts): the kit's toast, dialog and action sheet, the pull-down refresh of the few
-// screens that have one, the screen of a route not built, the AES helpers. The kit's styles for
-// them stay with the first screen's (ui.ts), in their order among the kit's other styles; those
-// that order nothing come inside, so loading this is one request: the icons' (before every other
-// stylesheet, where the kit puts them) and the one screen's own.
+// What the host shows only now and then, apart from the first screen's code and in one file (see
+// late.ts): the kit's toast, dialog and action sheet, the pull-down refresh of the few screens that
+// have one, the screen of a route not built. The kit's styles for them stay with the first
+// screen's (ui.ts), in their order among the kit's other styles; those that order nothing come
+// inside, so loading this is one request: the icons' (before every other stylesheet, where the kit
+// puts them) and the one screen's own.
 import icons from 'vant/es/icon/index.css?inline'
 import notAvailable from './not-available.css?inline'
 
@@ -22,5 +22,4 @@ if (typeof document !== 'undefined') {
 }
 
 export { default as NotAvailable } from './NotAvailable.vue'
-export { Decrypt, Encrypt } from '@/utils/aes'
 export { ActionSheet, closeToast, PullRefresh, showConfirmDialog, showDialog, showToast } from 'vant'
