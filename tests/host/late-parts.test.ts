@@ -140,3 +140,18 @@ describe('the screen of a route not built', () => {
     expect(await resolveScreen('pages/nowhere/index')).toBe(late.NotAvailable)
   })
 })
+
+describe('the AES helpers on every screen', () => {
+  it('load apart after the first screen; asked before, they say so and are fetched', async () => {
+    const { createApp } = await import('vue')
+    const { registerGlobals } = await import('@/globals')
+    const late = await import('@/host/late')
+    const app = createApp({ render: () => null })
+    registerGlobals(app)
+    const g = app.config.globalProperties
+    expect(() => g.Encrypt('泸州')).toThrow('not loaded yet')
+    const aes = await late.loadAes()
+    expect(g.Encrypt).toBe(aes.Encrypt)
+    expect(g.Decrypt(g.Encrypt('泸州'))).toBe('泸州')
+  })
+})
