@@ -29,10 +29,9 @@ const RIDER_PARTS = /[\\/](?:src[\\/]components[\\/](?:picker[\\/]|Rider(?:Panel
  * The home's early map (src/host/map/launch.ts) and what it needs: one file of their own, which
  * the app's chunk imports and which imports nothing of it, so the document can run the map
  * before the app's code has arrived. The build's preload helper is here too: the early map
- * loads Leaflet through it.
+ * loads Leaflet through it; the document runs the file itself on the home (see route-files.ts).
  */
 const LAUNCH_PARTS = /[\\/]src[\\/](?:host[\\/]map[\\/](?:launch|geometry)|config[\\/]tile-url)\.ts$|vite[\\/]preload-helper/
-const BOOT = 'src/host/map/boot.ts'
 
 /** What in a screen's source draws an icon of the kit's font, at once or on a tap. */
 const ICONS_DRAWN = /<van-(?:icon|field|cell|radio|checkbox|search|rate|stepper|uploader|nav-bar)\b|\bcloseable\b|\bis-link\b/
@@ -49,7 +48,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     iconFontFile(),
     hashedPictures(/[\\/]src[\\/](?:host|pages[\\/]index[\\/](?:index\.vue|cmps[\\/]))/),
-    routeFiles({ routes: screens, entry: 'pages/index/index', boot: { 'pages/index/index': `/${BOOT}` }, eager: id => /\/src\/host\/map\/(?:leaflet|launch)\.ts$/.test(id), icons: { font: /vant-icon-[\w-]+\.woff2$/, drawn: ICONS_DRAWN }, lazyCss: /src\/host\/map\/map\.css$/ }),
+    routeFiles({ routes: screens, entry: 'pages/index/index', boot: { 'pages/index/index': '/src/host/map/launch.ts' }, eager: id => /\/src\/host\/map\/(?:leaflet|launch)\.ts$/.test(id), icons: { font: /vant-icon-[\w-]+\.woff2$/, drawn: ICONS_DRAWN }, lazyCss: /src\/host\/map\/map\.css$/ }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -62,8 +61,6 @@ export default defineConfig({
     // chunk lists only the styles each screen needs.
     modulePreload: { resolveDependencies: (_file, deps, { hostType }) => hostType === 'js' ? deps.filter(d => d.endsWith('.css')) : deps },
     rolldownOptions: {
-      // The document runs the boot file itself on the entry route (see route-files.ts).
-      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), boot: fileURLToPath(new URL(`./${BOOT}`, import.meta.url)) },
       // What the first screen needs comes as one file: over a phone's network each extra file
       // costs a round trip, and a browser opens only six connections to a host.
       // Past the first screen, what many screens share comes in a few larger files: the UI
@@ -72,7 +69,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'launch', test: LAUNCH_PARTS, priority: 4 },
-            { name: 'app', tags: ['$initial'], test: id => !id.endsWith(BOOT), priority: 3 },
+            { name: 'app', tags: ['$initial'], priority: 3 },
             { name: 'styles', test: sharedStyle, minShareCount: 2, priority: 2, includeDependenciesRecursively: false },
             { name: 'riders', test: RIDER_PARTS, minShareCount: 2, priority: 1, includeDependenciesRecursively: false },
             { name: 'home', test: /[\\/]src[\\/](?:pages[\\/]index[\\/](?:index\.vue|cmps[\\/])|host[\\/]MapView\.vue).*type=style/, priority: 2, includeDependenciesRecursively: false },

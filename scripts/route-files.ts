@@ -40,7 +40,7 @@ export interface RouteMapOptions {
   always?: string[]
   /** files a route gets after its own when one of its modules is in `users` (the icon font) */
   when?: { files: string[], users: Set<string> }
-  /** route → the entry module ("/src/…/boot.ts") the document runs on it, with its files at once */
+  /** route → a module ("/src/…/launch.ts") whose file the document runs on it, with its files at once */
   boot?: Record<string, string>
 }
 
@@ -76,10 +76,9 @@ export function routeFileMap(chunks: Record<string, ChunkInfo>, options: RouteMa
       c.dynamicImports.forEach(i => walk(i, later, later, stop))
     }
   }
-  const bootOf = (c: ChunkInfo) => Object.keys(boot).find(route => slash(c.facadeModuleId ?? '').endsWith(boot[route]!))
   const entry = files()
   for (const [file, c] of Object.entries(chunks)) {
-    if (c.isEntry && !bootOf(c))
+    if (c.isEntry)
       walk(file, entry)
   }
   const wanted = new Set(options.routes)
@@ -97,9 +96,9 @@ export function routeFileMap(chunks: Record<string, ChunkInfo>, options: RouteMa
   const keep = (f: string) => !named(f) && !entry.css.has(f) && !entry.js.has(f)
   // A boot file, with what it imports and what it loads on demand, at once, before the screen's own.
   const early: Record<string, number[]> = {}
-  for (const [file, c] of Object.entries(chunks)) {
-    const route = c.isEntry ? bootOf(c) : undefined
-    if (!route || !wanted.has(route))
+  for (const [route, id] of Object.entries(boot)) {
+    const file = Object.keys(chunks).find(f => chunks[f]!.moduleIds.some(m => slash(m).endsWith(id)))
+    if (!file || !wanted.has(route))
       continue
     const now = files()
     walk(file, now, now)

@@ -1,7 +1,8 @@
-// The home's map, begun by the document: on the entry route it runs boot.ts, which draws a map
-// into the static frame's `#launch-map` as soon as Leaflet is there, while the app's own code is
-// still on its way; the first map view adopts it. This module and what it imports come as a
-// file of their own that imports nothing of the app's chunk, or the early map would wait for it.
+// The home's map, begun by the document: on the entry route it runs this file itself, which
+// draws a map into the static frame's `#launch-map` as soon as Leaflet is there, while the app's
+// own code is still on its way; the first map view adopts it. This module and what it imports
+// come as a file of their own that imports nothing of the app's chunk, or the early map would
+// wait for it; the app's chunk imports it.
 import type * as LT from 'leaflet'
 import type { Leaflet } from './leaflet'
 import { tileUrlSetting } from '@/config/tile-url'
@@ -86,4 +87,12 @@ export function adoptLaunchMap(): LaunchMap | undefined {
   const early = made
   made = undefined
   return early
+}
+
+// Run by the document (not only imported by the app): it may run before the frame has been read.
+if (typeof document !== 'undefined' && [...document.scripts].some(s => s.src === import.meta.url)) {
+  if (document.readyState === 'loading')
+    document.addEventListener('readystatechange', () => void startLaunchMap(), { once: true })
+  else
+    void startLaunchMap()
 }
