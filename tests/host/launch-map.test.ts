@@ -12,18 +12,18 @@ beforeAll(() => {
     Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value })
   }
 })
-afterAll(() => {
-  for (const [key, desc] of saved) {
-    if (desc)
-      Object.defineProperty(HTMLElement.prototype, key, desc)
-  }
-})
 
 const mounted: { unmount: () => void }[] = []
 afterEach(() => {
   mounted.splice(0).forEach(w => w.unmount())
   document.body.innerHTML = ''
   vi.restoreAllMocks()
+})
+afterAll(() => {
+  for (const [key, desc] of saved) {
+    if (desc)
+      Object.defineProperty(HTMLElement.prototype, key, desc)
+  }
 })
 
 // the module's own object, which the app's code calls through
