@@ -56,6 +56,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    // Leaflet's own pictures (the layer switcher's, the default pin's) stay files: no map here draws
+    // them, and written into the map's stylesheet they would weigh on the home's first download.
+    assetsInlineLimit: file => /[\\/]leaflet[\\/]dist[\\/]images[\\/]/.test(file) ? false : undefined,
     manifest: true,
     // A screen's code is preloaded from the document's route map (see screens.ts); the app's
     // chunk lists only the styles each screen needs.
