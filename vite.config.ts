@@ -51,7 +51,13 @@ export default defineConfig({
     routeFiles({ routes: screens, entry: 'pages/index/index', boot: { 'pages/index/index': '/src/host/map/launch.ts' }, eager: id => /\/src\/host\/map\/(?:leaflet|launch)\.ts$/.test(id), icons: { font: /vant-icon-[\w-]+\.woff2$/, drawn: ICONS_DRAWN }, lazyCss: /src\/host\/map\/map\.css$/ }),
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // only the parts of Leaflet our maps use (its stylesheet is still `leaflet/dist/…`)
+      { find: /^leaflet$/, replacement: fileURLToPath(new URL('./src/host/map/leaflet-parts.js', import.meta.url)) },
+    ],
+  },
   server: { host: '127.0.0.1' },
   build: {
     target: 'es2022',
@@ -87,7 +93,7 @@ export default defineConfig({
     setupFiles: ['tests/setup.ts'],
     testTimeout: 20000,
     pool: 'threads',
-    server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
+    server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs', 'leaflet'] } },
     css: false,
   },
 })

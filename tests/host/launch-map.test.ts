@@ -1,6 +1,5 @@
 import type { RegionChangeEvent } from '@/host/map/types'
 import { flushPromises, mount } from '@vue/test-utils'
-import * as Leaflet from 'leaflet'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 
 // happy-dom lays nothing out: give every element a phone-sized box so Leaflet can set views
@@ -26,8 +25,6 @@ afterAll(() => {
   }
 })
 
-// the module's own object, which the app's code calls through
-const L = ((Leaflet as any).default ?? Leaflet) as typeof Leaflet
 const start = { latitude: 28.8717, longitude: 105.4433 }
 const TILES = 'http://127.0.0.1:1/tiles/{z}/{x}/{y}.png'
 
@@ -37,6 +34,8 @@ async function page() {
   const frame = document.createElement('div')
   frame.id = 'launch-map'
   document.body.append(frame)
+  // the app's own Leaflet, loaded afresh with it
+  const L = await import('leaflet')
   const launch = await import('@/host/map/launch')
   const { applySettings } = await import('@/config/settings')
   applySettings({ tileUrl: '', demoPosition: '' })
@@ -48,7 +47,7 @@ async function page() {
     await flushPromises()
     return w
   }
-  return { frame, launch, applySettings, mountMap }
+  return { L, frame, launch, applySettings, mountMap }
 }
 
 type Wrapper = Awaited<ReturnType<Awaited<ReturnType<typeof page>>['mountMap']>>
@@ -67,7 +66,7 @@ function drag(el: Element) {
 
 describe('the home\'s early map', () => {
   it('is drawn still in the frame at the default centre, then the first map view adopts it and behaves as its own', async () => {
-    const { frame, launch, mountMap } = await page()
+    const { L, frame, launch, mountMap } = await page()
     const created = vi.spyOn(L, 'map')
     await launch.startLaunchMap()
     const early = frame.querySelector<HTMLElement>('.leaflet-container')!
@@ -132,7 +131,7 @@ describe('the home\'s early map', () => {
       launch.detachLaunchMap()
     }],
   ])('makes no early map when %s: the view draws its own, once', async (_case, run) => {
-    const { frame, launch, mountMap } = await page()
+    const { L, frame, launch, mountMap } = await page()
     const created = vi.spyOn(L, 'map')
     await run(launch)
     expect(frame.childElementCount).toBe(0)
@@ -145,7 +144,7 @@ describe('the home\'s early map', () => {
   })
 
   it('needs no frame: without `#launch-map` nothing early happens', async () => {
-    const { frame, launch, mountMap } = await page()
+    const { L, frame, launch, mountMap } = await page()
     frame.remove()
     const created = vi.spyOn(L, 'map')
     await launch.startLaunchMap()
