@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
 import { routeFiles } from './scripts/route-files.ts'
-import { hashedPictures, iconFontFile, precompress } from './scripts/vite-plugins.ts'
+import { documentFirst, hashedPictures, iconFontFile, precompress } from './scripts/vite-plugins.ts'
 import { screens } from './src/config/routes.ts'
 
 /**
@@ -49,6 +49,7 @@ export default defineConfig({
     iconFontFile(),
     hashedPictures(/[\\/]src[\\/](?:host|pages[\\/]index[\\/](?:index\.vue|cmps[\\/]))/),
     routeFiles({ routes: screens, entry: 'pages/index/index', boot: { 'pages/index/index': '/src/host/map/launch.ts' }, eager: id => /\/src\/host\/map\/(?:leaflet|launch)\.ts$/.test(id), icons: { font: /vant-icon-[\w-]+\.woff2$/, drawn: ICONS_DRAWN }, lazyCss: /src\/host\/map\/map\.css$/ }),
+    documentFirst(),
     precompress(),
   ],
   resolve: {

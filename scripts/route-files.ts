@@ -134,6 +134,8 @@ export function routeLoaderScript(map: RouteFileMap, base = './'): string {
     '(function(m){',
     'var r=location.hash.replace(/^#\\/?/,\'\').split(\'?\')[0];',
     'var h=Object.prototype.hasOwnProperty,k=h.call(m.r,r)?r:m.e,l=h.call(m.r,k)?m.r[k]:[],b=h.call(m.b,k)?m.b[k]:[],w=[],s={};',
+    // the entry's own frame in the document shows only when the entry opens
+    'if(r===\'\'||r===m.e)document.documentElement.className+=\' launch-home-on\';',
     'function a(f,x){if(s[f])return;s[f]=1;var k=document.createElement(x?\'script\':\'link\');',
     `if(x){k.type='module';k.src=${JSON.stringify(base)}+f}else{`,
     'if(/\\.css$/.test(f)){k.rel=\'preload\';k.as=\'style\'}',

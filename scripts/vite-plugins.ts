@@ -155,3 +155,29 @@ export function hashedPictures(keepAddresses?: RegExp): Plugin {
     },
   }
 }
+
+/**
+ * Moves the app's own script and stylesheet from the head to the end of the body, so the browser
+ * draws what the document itself holds (the first screen's frame) before they arrive: a module
+ * script or a stylesheet in the head holds the first paint back. The script still waits for the
+ * stylesheet before it runs, and both are asked as early, the preload scanner finding them.
+ */
+export function documentFirst(): Plugin {
+  return {
+    name: 'mirelo:document-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const moved: string[] = []
+        const rest = html.replace(/[ \t]*<(?:script type="module"[^>]*><\/script|link rel="stylesheet"[^>]*)>\n?/g, (tag) => {
+          moved.push(tag.trim())
+          return ''
+        })
+        // stylesheets first: a script placed after a stylesheet waits for it
+        moved.sort((a, b) => Number(a.startsWith('<script')) - Number(b.startsWith('<script')))
+        return moved.length ? rest.replace('</body>', `${moved.map(t => `  ${t}\n`).join('')}  </body>`) : html
+      },
+    },
+  }
+}

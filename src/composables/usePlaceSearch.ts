@@ -28,6 +28,8 @@ export interface PlaceSearchOptions {
   tips?: (text: string, city: string) => Promise<unknown>
   /** ms of quiet before each lookup */
   wait?: number
+  /** the places near a new point are looked up at once when the map has been still for the wait */
+  nearbyAtOnce?: boolean
 }
 
 const rows = (v: unknown) => (Array.isArray(v) ? v : []).filter(x => x && typeof x === 'object') as Record<string, any>[]
@@ -53,7 +55,7 @@ export function usePlaceSearch(options: PlaceSearchOptions) {
     addressList.value = rows(r.value)
     noData.value = !addressList.value.length
   }
-  const near = debounce(() => void find('near'), options.wait ?? 800)
+  const near = debounce(() => void find('near'), options.wait ?? 800, { atOnceWhenQuiet: options.nearbyAtOnce })
   const tips = debounce(() => void find('tips'), options.wait ?? 800)
 
   watch(options.location, (p) => {

@@ -45,20 +45,38 @@ export interface Debounced<A extends unknown[]> {
 export interface DebounceOptions {
   /** run on the first call and drop the calls within the wait after it (buttons) */
   leading?: boolean
+  /** run at once when quiet; calls within the wait after it make one run at its end (map lookups) */
+  atOnceWhenQuiet?: boolean
 }
 
 /**
  * Calls within `wait` ms collapse into one run. Trailing (typed text, map centres): at the end
  * of the wait, with the last call's arguments and context. Leading (buttons): at once, with the
  * first call's; each dropped call restarts the wait, and a run whose promise gives undefined or
- * false (a check refused it, nothing was sent) ends the wait. Made inside a screen, a pending
- * run is dropped when the screen goes.
+ * false (a check refused it, nothing was sent) ends the wait. At once when quiet: the first call
+ * runs at once, and the calls that follow within the wait make one run at its end, with the
+ * last's arguments, so the last state is never left out. Made inside a screen, a pending run is
+ * dropped when the screen goes.
  */
 export function debounce<A extends unknown[]>(fn: (this: any, ...args: A) => unknown, wait = 800, options: DebounceOptions = {}): Debounced<A> {
   let timer: ReturnType<typeof setTimeout> | undefined
+  let pending: { self: unknown, args: A } | undefined
   const wrapped = function (this: unknown, ...args: A) {
     const idle = timer === undefined
     clearTimeout(timer)
+    if (options.atOnceWhenQuiet) {
+      pending = idle ? undefined : { self: this, args }
+      if (idle)
+        fn.apply(this, args)
+      timer = setTimeout(() => {
+        timer = undefined
+        const last = pending
+        pending = undefined
+        if (last)
+          fn.apply(last.self, last.args)
+      }, wait)
+      return
+    }
     if (options.leading) {
       timer = setTimeout(() => (timer = undefined), wait)
       if (!idle)
@@ -80,6 +98,7 @@ export function debounce<A extends unknown[]>(fn: (this: any, ...args: A) => unk
   wrapped.cancel = () => {
     clearTimeout(timer)
     timer = undefined
+    pending = undefined
   }
   if (getCurrentScope())
     onScopeDispose(wrapped.cancel)

@@ -11,7 +11,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function picker(over: { nearby?: (p: GeoPoint) => Promise<unknown>, tips?: (t: string, c: string) => Promise<unknown> } = {}) {
+function picker(over: { nearby?: (p: GeoPoint) => Promise<unknown>, tips?: (t: string, c: string) => Promise<unknown>, nearbyAtOnce?: boolean } = {}) {
   const location = shallowRef<GeoPoint>({ latitude: 0, longitude: 0 })
   const nearby = vi.fn(over.nearby ?? (async () => [{ name: '江阳公园' }]))
   const tips = vi.fn(over.tips ?? (async (t: string) => [{ name: `${t}站` }]))
@@ -28,6 +28,7 @@ function picker(over: { nearby?: (p: GeoPoint) => Promise<unknown>, tips?: (t: s
     onLocation: p => seen.push(p),
     nearby,
     tips,
+    nearbyAtOnce: over.nearbyAtOnce,
   }))
   return { s, location, nearby, tips, map, seen }
 }
@@ -59,6 +60,20 @@ describe('usePlaceSearch', () => {
     await vi.advanceTimersByTimeAsync(800)
     expect(nearby).toHaveBeenCalledWith({ latitude: 28.87, longitude: 105.44 })
     expect(s.addressList.value).toEqual([{ name: '江阳公园' }])
+  })
+
+  it('nearby at once: the first point is looked up at once, points that follow within the wait once at its end', async () => {
+    const { nearby, location } = picker({ nearbyAtOnce: true })
+    location.value = { latitude: 1, longitude: 1 }
+    await vi.advanceTimersByTimeAsync(0)
+    expect(nearby.mock.calls).toEqual([[{ latitude: 1, longitude: 1 }]])
+    location.value = { latitude: 2, longitude: 2 }
+    await vi.advanceTimersByTimeAsync(100)
+    location.value = { latitude: 3, longitude: 3 }
+    await vi.advanceTimersByTimeAsync(799)
+    expect(nearby).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(nearby.mock.calls).toEqual([[{ latitude: 1, longitude: 1 }], [{ latitude: 3, longitude: 3 }]])
   })
 
   it('keeps the latest lookup\'s rows when an earlier one answers later', async () => {

@@ -27,7 +27,7 @@ function needsBuild(): boolean {
   const index = path.join(dist, 'index.html')
   if (!existsSync(index))
     return true
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', '.env', '.env.production'].map(p => newest(path.join(root, p)))
+  const sources = ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', '.env', '.env.production'].map(p => newest(path.join(root, p)))
   return Math.max(...sources) > statSync(index).mtimeMs
 }
 

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { routeFileMap, routeLoaderScript, routeOfModule } from '../../scripts/route-files'
-import { hashedPictures, iconFontFile, INLINE_PICTURE_BYTES, precompress } from '../../scripts/vite-plugins'
+import { documentFirst, hashedPictures, iconFontFile, INLINE_PICTURE_BYTES, precompress } from '../../scripts/vite-plugins'
 
 const call = (hook: unknown, self: unknown, ...args: unknown[]) => (typeof hook === 'function' ? hook : (hook as { handler: (...a: unknown[]) => unknown }).handler).apply(self, args)
 
@@ -29,6 +29,33 @@ describe('the icon font as a file', () => {
 
   it('leaves every other stylesheet alone', () => {
     expect(call(iconFontFile().transform, {}, css, '/x/src/styles/theme.css')).toBeNull()
+  })
+})
+
+describe('the document drawn first', () => {
+  const html = [
+    '<html><head><script>inline()</script>',
+    '    <script type="module" crossorigin src="./assets/index-1.js"></script>',
+    '    <link rel="modulepreload" crossorigin href="./assets/runtime-2.js">',
+    '    <link rel="stylesheet" crossorigin href="./assets/index-3.css">',
+    '</head><body><div id="app">frame</div></body></html>',
+  ].join('\n')
+
+  it('moves the app\'s stylesheet and then its script after the frame, and leaves the rest in the head', () => {
+    const out = call(documentFirst().transformIndexHtml, {}, html) as string
+    const head = out.slice(0, out.indexOf('</head>'))
+    const body = out.slice(out.indexOf('<body>'))
+    expect(head).toContain('<script>inline()</script>')
+    expect(head).toContain('rel="modulepreload"')
+    expect(head).not.toMatch(/type="module"|rel="stylesheet"/)
+    expect(body.indexOf('frame')).toBeLessThan(body.indexOf('index-3.css'))
+    expect(body.indexOf('index-3.css')).toBeLessThan(body.indexOf('index-1.js'))
+    expect(out.match(/index-1\.js|index-3\.css/g)).toHaveLength(2)
+  })
+
+  it('leaves a document without them as it is', () => {
+    const plain = '<html><head></head><body></body></html>'
+    expect(call(documentFirst().transformIndexHtml, {}, plain)).toBe(plain)
   })
 })
 
@@ -109,6 +136,7 @@ describe('the route → files map of the document', () => {
     const links: Array<Record<string, string>> = []
     const ready: Array<() => void> = []
     const doc = {
+      documentElement: { className: 'js' },
       createElement: () => ({}),
       head: { appendChild: (l: Record<string, string>) => links.push(l) },
       addEventListener: (type: string, fn: () => void) => type === 'DOMContentLoaded' && ready.push(fn),
@@ -119,7 +147,7 @@ describe('the route → files map of the document', () => {
     const show = () => links.map(l => l.src ? `${l.type} ${l.src}` : `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`)
     const first = show()
     ready.forEach(fn => fn())
-    return { first, all: show(), later: (route: string) => {
+    return { first, all: show(), frame: doc.documentElement.className.split(' ').includes('launch-home-on'), later: (route: string) => {
       const before = links.length
       win.__preloadRoute!(route)
       return show().slice(before)
@@ -131,6 +159,15 @@ describe('the route → files map of the document', () => {
     expect(later('pages/index/index')).toEqual(['modulepreload ./assets/index-2.js', 'modulepreload ./assets/map-3.js', 'modulepreload ./assets/leaflet-5.js'])
     expect(later('pages/pay/index')).toEqual([])
     expect(later('__proto__')).toEqual([])
+  })
+
+  it.each([
+    ['', true],
+    ['#/pages/index/index?byInviteCode=7', true],
+    ['#/pages/pay/index', false],
+    ['#/pages/nowhere', false],
+  ])('the address %j shows the entry\'s frame: %s', (hash, frame) => {
+    expect(load(hash).frame).toBe(frame)
   })
 
   const link = (f: string) => `${f.endsWith('.css') ? 'preload:style' : f.endsWith('.woff2') ? 'preload:font' : 'modulepreload'} ./${f}`

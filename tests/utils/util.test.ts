@@ -67,6 +67,27 @@ describe('debounce', () => {
     expect(fn).toHaveBeenCalledTimes(runs)
   })
 
+  it('at once when quiet: a lone call runs at once; calls within the wait after it make one run at its end, with the last arguments', async () => {
+    vi.useFakeTimers()
+    const fn = vi.fn()
+    const look = debounce(fn, 800, { atOnceWhenQuiet: true })
+    look('first fix')
+    expect(fn.mock.calls).toEqual([['first fix']])
+    await vi.advanceTimersByTimeAsync(300)
+    look('drag 1')
+    await vi.advanceTimersByTimeAsync(300)
+    look('drag 2')
+    await vi.advanceTimersByTimeAsync(799)
+    expect(fn.mock.calls).toEqual([['first fix']])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fn.mock.calls).toEqual([['first fix'], ['drag 2']])
+    await vi.advanceTimersByTimeAsync(2000)
+    look('later')
+    expect(fn.mock.calls).toEqual([['first fix'], ['drag 2'], ['later']])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fn).toHaveBeenCalledTimes(3)
+  })
+
   it('drops a pending run when the screen that made it goes away', async () => {
     vi.useFakeTimers()
     const fn = vi.fn()
