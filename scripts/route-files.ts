@@ -125,8 +125,9 @@ export function routeFileMap(chunks: Record<string, ChunkInfo>, options: RouteMa
  * run (modules run before DOMContentLoaded), so they do not share the line with it. Stylesheets
  * are only fetched here: the app applies them when it opens the screen, after its own, so their
  * order stays the build's; and a script after a stylesheet would wait for it. A route's boot file
- * (`b`) runs as a module, its files asked first, at once. Unknown routes open the entry. `window.__preloadRoute(route)`
- * asks a screen's code the same way when the app opens it later, each file once.
+ * (`b`) runs as a module, the files it needs asked first, at once. Unknown routes open the entry.
+ * `window.__preloadRoute(route)` asks a screen's code the same way when the app opens it later,
+ * each file once.
  */
 export function routeLoaderScript(map: RouteFileMap, base = './'): string {
   // Written out in old-browser JavaScript and joined into one line: the document carries it as is.

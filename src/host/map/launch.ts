@@ -48,7 +48,8 @@ let made: LaunchMap | undefined
 /** a map view has asked for the early map: none is made after that */
 let taken = false
 
-// The same chunk and stylesheet as loadLeaflet(): one Leaflet for every map.
+// The same chunk and stylesheet as loadLeaflet() (which lives with the map view, where the route
+// loader finds it for the other map screens): one Leaflet for every map.
 function leaflet(): Promise<Leaflet> {
   return Promise.all([import('leaflet'), import('./map.css')]).then(([mod]) => ((mod as any).default ?? mod) as Leaflet)
 }
