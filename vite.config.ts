@@ -55,8 +55,9 @@ export default defineConfig({
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      // only the parts of Leaflet our maps use (its stylesheet is still `leaflet/dist/…`)
-      { find: /^leaflet$/, replacement: fileURLToPath(new URL('./src/host/map/leaflet-parts.js', import.meta.url)) },
+      // Only the parts of Leaflet our maps use (its stylesheet is still `leaflet/dist/…`). Unit tests
+      // take the whole library, which loads at once; the early map's test takes these parts.
+      ...(process.env.VITEST ? [] : [{ find: /^leaflet$/, replacement: fileURLToPath(new URL('./src/host/map/leaflet-parts.js', import.meta.url)) }]),
     ],
   },
   server: { host: '127.0.0.1' },
@@ -94,7 +95,7 @@ export default defineConfig({
     setupFiles: ['tests/setup.ts'],
     testTimeout: 20000,
     pool: 'threads',
-    server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs', 'leaflet'] } },
+    server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs', /[\\/]leaflet[\\/]src[\\/]/] } },
     css: false,
   },
 })

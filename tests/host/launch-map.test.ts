@@ -2,6 +2,13 @@ import type { RegionChangeEvent } from '@/host/map/types'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 
+// the parts of Leaflet the build uses, as the build resolves `leaflet`
+vi.mock('leaflet', async () => {
+  // @ts-expect-error Leaflet's own modules carry no types
+  const parts = { ...await import('../../src/host/map/leaflet-parts.js') }
+  return { ...parts, default: parts }
+})
+
 // happy-dom lays nothing out: give every element a phone-sized box so Leaflet can set views
 const sizes = { clientWidth: 375, clientHeight: 400 }
 const saved: [string, PropertyDescriptor | undefined][] = []
@@ -35,7 +42,7 @@ async function page() {
   frame.id = 'launch-map'
   document.body.append(frame)
   // the app's own Leaflet, loaded afresh with it
-  const L = await import('leaflet')
+  const L = ((await import('leaflet')) as any).default as typeof import('leaflet')
   const launch = await import('@/host/map/launch')
   const { applySettings } = await import('@/config/settings')
   applySettings({ tileUrl: '', demoPosition: '' })
