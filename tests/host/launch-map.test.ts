@@ -1,4 +1,6 @@
 import type { RegionChangeEvent } from '@/host/map/types'
+import { readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 
@@ -159,5 +161,20 @@ describe('the home\'s early map', () => {
     expect(created).not.toHaveBeenCalled()
     const w = await mountMap(start)
     expect(w.findAll('.leaflet-container')).toHaveLength(1)
+  })
+
+  it('has every Leaflet call of the map code and the gestures the map views switch: the rest of Leaflet is not built', async () => {
+    const { L } = await page()
+    const src = path.resolve(__dirname, '../../src/host')
+    const called = new Set<string>()
+    for (const file of readdirSync(src, { recursive: true }).map(String).filter(f => /\.(?:ts|vue)$/.test(f))) {
+      for (const m of readFileSync(path.join(src, file), 'utf8').matchAll(/\bL\.([a-z]\w*)\(/gi))
+        called.add(m[1]!)
+    }
+    expect(called.size).toBeGreaterThan(3)
+    expect([...called].filter(name => typeof (L as any)[name] !== 'function')).toEqual([])
+    const map = L.map(document.createElement('div'), { center: [start.latitude, start.longitude], zoom: 14 })
+    expect([map.dragging, map.touchZoom, map.doubleClickZoom, map.scrollWheelZoom].every(h => typeof h?.enable === 'function')).toBe(true)
+    map.remove()
   })
 })
