@@ -5,6 +5,7 @@ import App from './App.vue'
 import { resolveScreen } from './config/screens'
 import { settings } from './config/settings'
 import { registerGlobals } from './globals'
+import { detachLaunchMap } from './host/map/launch'
 import { initialUrl, reLaunch, setRouteResolver, watchAddress } from './host/navigation'
 import { installPopupFocus } from './host/popup-focus'
 import './styles/theme.css'
@@ -20,6 +21,7 @@ async function start() {
   // Drawing waits for the next task: the phone runs the app's code and its first drawing as two
   // shorter tasks, and stays responsive in between.
   await new Promise(resolve => setTimeout(resolve, 0))
+  detachLaunchMap()
   app.mount('#app')
   installPopupFocus()
   startAppRecord()
