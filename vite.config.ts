@@ -25,6 +25,14 @@ function sharedStyle(id: string): boolean {
  */
 const RIDER_PARTS = /[\\/](?:src[\\/]components[\\/](?:picker[\\/]|Rider(?:Panel|Card)|CellItem|passengers|SetUserInfo)|vant[\\/]es[\\/](?:picker|picker-group|swipe|swipe-item|composables[\\/]use-id)[\\/.])/
 
+/**
+ * The home's early map (src/host/map/launch.ts) and what it needs: one file of their own, which
+ * the app's chunk imports and which imports nothing of it, so the document can run the map
+ * before the app's code has arrived. The build's preload helper is here too: the early map
+ * loads Leaflet through it; the document runs the file itself on the home (see route-files.ts).
+ */
+const LAUNCH_PARTS = /[\\/]src[\\/](?:host[\\/]map[\\/](?:launch|geometry)|config[\\/]tile-url)\.ts$|vite[\\/]preload-helper/
+
 /** What in a screen's source draws an icon of the kit's font, at once or on a tap. */
 const ICONS_DRAWN = /<van-(?:icon|field|cell|radio|checkbox|search|rate|stepper|uploader|nav-bar)\b|\bcloseable\b|\bis-link\b/
 
@@ -40,16 +48,26 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     iconFontFile(),
     hashedPictures(/[\\/]src[\\/](?:host|pages[\\/]index[\\/](?:index\.vue|cmps[\\/]))/),
-    routeFiles({ routes: screens, entry: 'pages/index/index', eager: id => id.endsWith('/src/host/map/leaflet.ts'), icons: { font: /vant-icon-[\w-]+\.woff2$/, drawn: ICONS_DRAWN }, lazyCss: /src\/host\/map\/map\.css$/ }),
+    routeFiles({ routes: screens, entry: 'pages/index/index', boot: { 'pages/index/index': '/src/host/map/launch.ts' }, eager: id => /\/src\/host\/map\/(?:leaflet|launch)\.ts$/.test(id), icons: { font: /vant-icon-[\w-]+\.woff2$/, drawn: ICONS_DRAWN }, lazyCss: /src\/host\/map\/map\.css$/ }),
     documentFirst(),
     compileWholeEntry(),
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // Only the parts of Leaflet our maps use (its stylesheet is still `leaflet/dist/…`). Unit tests
+      // take the whole library, which loads at once; the early map's test takes these parts.
+      ...(process.env.VITEST ? [] : [{ find: /^leaflet$/, replacement: fileURLToPath(new URL('./src/host/map/leaflet-parts.js', import.meta.url)) }]),
+    ],
+  },
   server: { host: '127.0.0.1' },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    // Leaflet's own pictures (the layer switcher's, the default pin's) stay files: no map here draws
+    // them, and written into the map's stylesheet they would weigh on the home's first download.
+    assetsInlineLimit: file => /[\\/]leaflet[\\/]dist[\\/]images[\\/]/.test(file) ? false : undefined,
     manifest: true,
     // A screen's code is preloaded from the document's route map (see screens.ts); the app's
     // chunk lists only the styles each screen needs.
@@ -62,9 +80,10 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            { name: 'launch', test: LAUNCH_PARTS, priority: 4 },
             { name: 'app', tags: ['$initial'], priority: 3 },
             // The host's late parts (toast, dialog, action sheet…) with the kit's parts under them:
-            // one file, asked for while the app is idle after the first screen.
+            // one file, asked for when first needed or a few seconds after the first screen.
             { name: 'late-parts', test: /[\\/]src[\\/]host[\\/]late-parts\.ts$/, priority: 1.5 },
             { name: 'styles', test: sharedStyle, minShareCount: 2, priority: 2, includeDependenciesRecursively: false },
             { name: 'riders', test: RIDER_PARTS, minShareCount: 2, priority: 1, includeDependenciesRecursively: false },
@@ -80,7 +99,7 @@ export default defineConfig({
     setupFiles: ['tests/setup.ts'],
     testTimeout: 20000,
     pool: 'threads',
-    server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
+    server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs', /[\\/]leaflet[\\/]src[\\/]/] } },
     css: false,
   },
 })

@@ -24,6 +24,8 @@ const out = path.join(root, '.cache/bench-dist')
 const ENTRY_ROUTE = 'pages/index/index'
 /** what the entry route may load before it shows, gzip of JS and CSS together */
 const ENTRY_BUDGET = 100 * 1024
+/** the chunk (its group in vite.config.ts) the document runs on the entry route to draw its map early */
+const EARLY_MAP = 'launch'
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 /** browser contexts at a time */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4)
@@ -31,7 +33,7 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? 4)
 const BLANK_EVERY = 12
 const BLANK_PATH = '/__bench/blank.html'
 
-interface Chunk { file: string, imports?: string[], css?: string[], isEntry?: boolean, src?: string }
+interface Chunk { file: string, name?: string, imports?: string[], css?: string[], isEntry?: boolean, src?: string }
 type Manifest = Record<string, Chunk>
 
 function build() {
@@ -205,6 +207,17 @@ const parts: Record<string, () => Promise<void>> = {
       const total = entry.js + entry.css
       const leaflet = entry.files.some(f => /leaflet/i.test(f))
       console.log(`\nentry route ${ENTRY_ROUTE}: ${kb(total)} in all (JS ${kb(entry.js)}, CSS ${kb(entry.css)}), budget ${kb(ENTRY_BUDGET)}${total > ENTRY_BUDGET ? ' — OVER' : ''}; Leaflet ${leaflet ? 'IN the entry' : 'not in the entry'}`)
+    }
+    // The home's early map runs before the app's chunk has arrived only if its file does not import it.
+    const key = Object.keys(manifest).find(k => manifest[k].name === EARLY_MAP)
+    const early = key ? manifest[key] : undefined
+    if (key && early) {
+      const { js } = closure(manifest, [key])
+      const waits = [...js].filter(f => f !== early.file && !/rolldown-runtime/.test(f))
+      console.log(`early map ${early.file}: ${waits.length ? `WAITS for ${waits.join(', ')}` : 'imports nothing of the app'}`)
+    }
+    else {
+      console.log('early map: NO file of its own (it waits for the app\'s chunk)')
     }
   },
   async pages() {

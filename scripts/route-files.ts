@@ -24,6 +24,8 @@ export interface RouteFileMap {
   e: string
   /** indices of the files asked only once the app's own code has arrived */
   d: number[]
+  /** route → a file the document runs itself as a module (the early map), then what it needs at once */
+  b: Record<string, number[]>
 }
 
 export interface RouteMapOptions {
@@ -38,6 +40,8 @@ export interface RouteMapOptions {
   always?: string[]
   /** files a route gets after its own when one of its modules is in `users` (the icon font) */
   when?: { files: string[], users: Set<string> }
+  /** route → a module ("/src/…/launch.ts") whose file the document runs on it, with its files at once */
+  boot?: Record<string, string>
 }
 
 const slash = (s: string) => s.replace(/\\/g, '/')
@@ -57,7 +61,7 @@ const files = (): Files => ({ js: new Set(), css: new Set() })
  * them, marked to be asked once the app's own code has arrived (`d`).
  */
 export function routeFileMap(chunks: Record<string, ChunkInfo>, options: RouteMapOptions): RouteFileMap {
-  const { eager = () => false, named = () => false, always = [], when } = options
+  const { eager = () => false, named = () => false, always = [], when, boot = {} } = options
   const uses = (js: Set<string>) => !!when && [...js].some(f => chunks[f]?.moduleIds.some(id => when.users.has(slash(id))))
   const walk = (file: string, into: Files, later?: Files, stop?: Set<string>) => {
     const c = chunks[file]
@@ -90,6 +94,16 @@ export function routeFileMap(chunks: Record<string, ChunkInfo>, options: RouteMa
   const deferred = new Set<number>()
   const routes: Record<string, number[]> = {}
   const keep = (f: string) => !named(f) && !entry.css.has(f) && !entry.js.has(f)
+  // A boot file, with what it imports and what it loads on demand, at once, before the screen's own.
+  const early: Record<string, number[]> = {}
+  for (const [route, id] of Object.entries(boot)) {
+    const file = Object.keys(chunks).find(f => chunks[f]!.moduleIds.some(m => slash(m).endsWith(id)))
+    if (!file || !wanted.has(route))
+      continue
+    const now = files()
+    walk(file, now, now)
+    early[route] = [file, ...[...now.css, ...now.js].filter(f => f !== file && keep(f))].map(at)
+  }
   for (const [file, c] of Object.entries(chunks).sort(([a], [b]) => a.localeCompare(b))) {
     const route = routeOfModule(c.facadeModuleId)
     if (c.isEntry || !route || !wanted.has(route))
@@ -102,7 +116,7 @@ export function routeFileMap(chunks: Record<string, ChunkInfo>, options: RouteMa
     then.forEach(f => deferred.add(at(f)))
     routes[route] = [...new Set([...first, ...then])].map(at)
   }
-  return { f: list, r: routes, e: options.entry, d: [...deferred].sort((x, y) => x - y) }
+  return { f: list, r: routes, e: options.entry, d: [...deferred].sort((x, y) => x - y), b: early }
 }
 
 /**
@@ -110,25 +124,28 @@ export function routeFileMap(chunks: Record<string, ChunkInfo>, options: RouteMa
  * preload link per file (a module preload for code); the deferred ones once the app's code has
  * run (modules run before DOMContentLoaded), so they do not share the line with it. Stylesheets
  * are only fetched here: the app applies them when it opens the screen, after its own, so their
- * order stays the build's; and a script after a stylesheet would wait for it. Unknown routes
- * open the entry. `window.__preloadRoute(route)` asks a screen's code the same way when the
- * app opens it later, each file once.
+ * order stays the build's; and a script after a stylesheet would wait for it. A route's boot file
+ * (`b`) runs as a module, the files it needs asked first, at once. Unknown routes open the entry.
+ * `window.__preloadRoute(route)` asks a screen's code the same way when the app opens it later,
+ * each file once.
  */
 export function routeLoaderScript(map: RouteFileMap, base = './'): string {
   // Written out in old-browser JavaScript and joined into one line: the document carries it as is.
   return [
     '(function(m){',
     'var r=location.hash.replace(/^#\\/?/,\'\').split(\'?\')[0];',
-    'var h=Object.prototype.hasOwnProperty,l=h.call(m.r,r)?m.r[r]:h.call(m.r,m.e)?m.r[m.e]:[],w=[],s={};',
+    'var h=Object.prototype.hasOwnProperty,k=h.call(m.r,r)?r:m.e,l=h.call(m.r,k)?m.r[k]:[],b=h.call(m.b,k)?m.b[k]:[],w=[],s={};',
     // the entry's own frame in the document shows only when the entry opens
     'if(r===\'\'||r===m.e)document.documentElement.className+=\' launch-home-on\';',
-    'function a(f){if(s[f])return;s[f]=1;var k=document.createElement(\'link\');',
+    'function a(f,x){if(s[f])return;s[f]=1;var k=document.createElement(x?\'script\':\'link\');',
+    `if(x){k.type='module';k.src=${JSON.stringify(base)}+f}else{`,
     'if(/\\.css$/.test(f)){k.rel=\'preload\';k.as=\'style\'}',
     'else if(/\\.woff2$/.test(f)){k.rel=\'preload\';k.as=\'font\';k.type=\'font/woff2\'}',
     'else k.rel=\'modulepreload\';',
-    `k.crossOrigin='';k.href=${JSON.stringify(base)}+f;document.head.appendChild(k)}`,
-    'for(var i=0;i<l.length;i++){if(m.d.indexOf(l[i])<0)a(m.f[l[i]]);else w.push(m.f[l[i]])}',
-    'if(w.length)document.addEventListener(\'DOMContentLoaded\',function(){w.forEach(a)});',
+    `k.href=${JSON.stringify(base)}+f}k.crossOrigin='';document.head.appendChild(k)}`,
+    'for(var i=1;i<b.length;i++)a(m.f[b[i]]);if(b.length)a(m.f[b[0]],1);',
+    'for(i=0;i<l.length;i++){if(m.d.indexOf(l[i])<0)a(m.f[l[i]]);else w.push(m.f[l[i]])}',
+    'if(w.length)document.addEventListener(\'DOMContentLoaded\',function(){w.forEach(function(f){a(f)})});',
     'window.__preloadRoute=function(t){var x=h.call(m.r,t)?m.r[t]:[];',
     'for(var j=0;j<x.length;j++)if(/\\.js$/.test(m.f[x[j]]))a(m.f[x[j]])}',
     `})(${JSON.stringify(map)})`,

@@ -6,6 +6,7 @@ import { resolveScreen } from './config/screens'
 import { settings } from './config/settings'
 import { registerGlobals } from './globals'
 import { preloadLateParts } from './host/late'
+import { detachLaunchMap } from './host/map/launch'
 import { initialUrl, reLaunch, setRouteResolver, watchAddress } from './host/navigation'
 import { installPopupFocus } from './host/popup-focus'
 import { useStore } from './store'
@@ -28,6 +29,7 @@ async function start() {
   startAppRecord()
   watchAddress()
   await nextTask()
+  detachLaunchMap()
   app.mount('#app')
   installPopupFocus()
   await reLaunch(initialUrl()).catch(() => reLaunch('pages/index/index')).catch(() => undefined)

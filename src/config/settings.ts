@@ -1,5 +1,7 @@
 // Settings of the build (VITE_* variables). A test or the browser-test runner may
 // override them at run time through `window.__APP_SETTINGS__` or `applySettings`.
+import { tileUrlSetting } from './tile-url'
+
 export interface AppSettings {
   apiRoot: string
   wsUrl: string
@@ -38,7 +40,7 @@ function fromEnv(): AppSettings {
     obsAccessKey: env.VITE_OBS_ACCESS_KEY ?? '',
     obsSecretKey: env.VITE_OBS_SECRET_KEY ?? '',
     pictureHost: env.VITE_PICTURE_HOST ?? '',
-    tileUrl: env.VITE_TILE_URL ?? '',
+    tileUrl: tileUrlSetting(),
     cashierAppId: env.VITE_CASHIER_APPID ?? '',
     cashierUrl: env.VITE_CASHIER_URL ?? '',
     alipayAppId: env.VITE_ALIPAY_APPID ?? '',

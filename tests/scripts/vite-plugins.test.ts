@@ -97,7 +97,9 @@ describe('precompressed copies', () => {
 describe('the route → files map of the document', () => {
   const chunk = (over: Partial<ChunkInfo> = {}): ChunkInfo => ({ imports: [], dynamicImports: [], moduleIds: [], css: [], ...over })
   const chunks: Record<string, ChunkInfo> = {
-    'assets/app-1.js': chunk({ isEntry: true, imports: ['assets/vue-9.js'], css: ['assets/app-1.css'], dynamicImports: ['assets/index-2.js', 'assets/pay-4.js', 'assets/gone-7.js'] }),
+    'assets/app-1.js': chunk({ isEntry: true, imports: ['assets/vue-9.js', 'assets/launch-8.js'], css: ['assets/app-1.css'], dynamicImports: ['assets/index-2.js', 'assets/pay-4.js', 'assets/gone-7.js'] }),
+    // the early map, which the app's chunk imports and the document runs on the home
+    'assets/launch-8.js': chunk({ moduleIds: ['/r/src/host/map/launch.ts'], dynamicImports: ['assets/leaflet-5.js'], lazyCss: ['assets/leaflet-5.css'] }),
     'assets/vue-9.js': chunk({ css: ['assets/shared-0.css'] }),
     'assets/index-2.js': chunk({ facadeModuleId: '/r/src/pages/index/index.vue', imports: ['assets/app-1.js', 'assets/map-3.js', 'assets/vue-9.js'], css: ['assets/index-2.css', 'assets/shared-0.css'] }),
     'assets/map-3.js': chunk({ moduleIds: ['/r/src/host/MapView.vue', '/r/src/host/map/leaflet.ts'], dynamicImports: ['assets/leaflet-5.js'], css: ['assets/map-3.css'], lazyCss: ['assets/leaflet-5.css'] }),
@@ -109,8 +111,9 @@ describe('the route → files map of the document', () => {
   const map = routeFileMap(chunks, {
     routes: ['pages/index/index', 'pages/pay/index'],
     entry: 'pages/index/index',
-    eager: id => id.endsWith('/src/host/map/leaflet.ts'),
+    eager: id => /\/src\/host\/map\/(?:leaflet|launch)\.ts$/.test(id),
     named: f => f === 'assets/app-1.css',
+    boot: { 'pages/index/index': '/src/host/map/launch.ts', 'pages/gone/index': '/src/host/map/launch.ts' },
     always: ['assets/runtime-0.js'],
     when: { files: ['assets/icons-8.woff2'], users: new Set(['/r/src/host/MapView.vue']) },
   })
@@ -125,7 +128,12 @@ describe('the route → files map of the document', () => {
   it('keeps each file once, leaves out chunks of no route, and names the entry route', () => {
     expect(new Set(map.f).size).toBe(map.f.length)
     expect(Object.keys(map.r).sort()).toEqual(['pages/index/index', 'pages/pay/index'])
+    expect(Object.keys(map.b)).toEqual(['pages/index/index'])
     expect(map.e).toBe('pages/index/index')
+  })
+
+  it('names the home\'s boot file, then what it loads on demand, though the entry already has the file', () => {
+    expect(map.b['pages/index/index']!.map(i => map.f[i])).toEqual(['assets/launch-8.js', 'assets/leaflet-5.css', 'assets/leaflet-5.js'])
   })
 
   it.each([
@@ -150,7 +158,7 @@ describe('the route → files map of the document', () => {
     const win: { __preloadRoute?: (route: string) => void } = {}
     // eslint-disable-next-line no-new-func
     new Function('location', 'document', 'window', routeLoaderScript(map))({ hash }, doc, win)
-    const show = () => links.map(l => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`)
+    const show = () => links.map(l => l.src ? `${l.type} ${l.src}` : `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`)
     const first = show()
     ready.forEach(fn => fn())
     return { first, all: show(), frame: doc.documentElement.className.split(' ').includes('launch-home-on'), later: (route: string) => {
@@ -178,17 +186,20 @@ describe('the route → files map of the document', () => {
 
   const link = (f: string) => `${f.endsWith('.css') ? 'preload:style' : f.endsWith('.woff2') ? 'preload:font' : 'modulepreload'} ./${f}`
 
+  const pay = ['assets/pay-4.js', 'assets/pay-util-6.js']
+  // the home: the map library and the early map at once, then the screen; the rest once read
+  const home = ['preload:style ./assets/leaflet-5.css', 'modulepreload ./assets/leaflet-5.js', 'module ./assets/launch-8.js', ...['assets/index-2.css', 'assets/map-3.css', 'assets/index-2.js', 'assets/map-3.js'].map(link)]
   it.each([
-    ['#/pages/pay/index?orderId=3&x=%3Cb%3E', 'pages/pay/index'],
-    ['#pages/pay/index', 'pages/pay/index'],
-    ['', 'pages/index/index'],
-    ['#/pages/nowhere?x=1', 'pages/index/index'],
-    ['#/__proto__', 'pages/index/index'],
-  ])('the address %j loads the files of %s, the deferred ones once the document is read', (hash, route) => {
-    const { first, all } = load(hash)
-    const deferred = new Set(map.d.map(i => map.f[i]))
-    expect(first).toEqual(filesOf(route)!.filter(f => !deferred.has(f)).map(link))
-    expect(all).toEqual([...filesOf(route)!.filter(f => !deferred.has(f)), ...filesOf(route)!.filter(f => deferred.has(f))].map(link))
+    ['#/pages/pay/index?orderId=3&x=%3Cb%3E', pay.map(link), ['assets/runtime-0.js']],
+    ['#pages/pay/index', pay.map(link), ['assets/runtime-0.js']],
+    ['', home, ['assets/runtime-0.js', 'assets/icons-8.woff2']],
+    ['#/pages/index/index?x=1', home, ['assets/runtime-0.js', 'assets/icons-8.woff2']],
+    ['#/pages/nowhere?x=1', home, ['assets/runtime-0.js', 'assets/icons-8.woff2']],
+    ['#/__proto__', home, ['assets/runtime-0.js', 'assets/icons-8.woff2']],
+  ])('the address %j asks these files at once, and the deferred ones once the document is read', (hash, first, deferred) => {
+    const loaded = load(hash)
+    expect(loaded.first).toEqual(first)
+    expect(loaded.all).toEqual([...first, ...deferred.map(link)])
   })
 })
 
