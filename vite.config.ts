@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
 import { routeFiles } from './scripts/route-files.ts'
-import { documentFirst, hashedPictures, iconFontFile, precompress } from './scripts/vite-plugins.ts'
+import { compileWholeEntry, documentFirst, hashedPictures, iconFontFile, precompress } from './scripts/vite-plugins.ts'
 import { screens } from './src/config/routes.ts'
 
 /**
@@ -50,6 +50,7 @@ export default defineConfig({
     hashedPictures(/[\\/]src[\\/](?:host|pages[\\/]index[\\/](?:index\.vue|cmps[\\/]))/),
     routeFiles({ routes: screens, entry: 'pages/index/index', boot: { 'pages/index/index': '/src/host/map/launch.ts' }, eager: id => /\/src\/host\/map\/(?:leaflet|launch)\.ts$/.test(id), icons: { font: /vant-icon-[\w-]+\.woff2$/, drawn: ICONS_DRAWN }, lazyCss: /src\/host\/map\/map\.css$/ }),
     documentFirst(),
+    compileWholeEntry(),
     precompress(),
   ],
   resolve: {
@@ -81,9 +82,12 @@ export default defineConfig({
           groups: [
             { name: 'launch', test: LAUNCH_PARTS, priority: 4 },
             { name: 'app', tags: ['$initial'], priority: 3 },
+            // The host's late parts (toast, dialog, action sheet…) with the kit's parts under them:
+            // one file, asked for when first needed or a few seconds after the first screen.
+            { name: 'late-parts', test: /[\\/]src[\\/]host[\\/]late-parts\.ts$/, priority: 1.5 },
             { name: 'styles', test: sharedStyle, minShareCount: 2, priority: 2, includeDependenciesRecursively: false },
             { name: 'riders', test: RIDER_PARTS, minShareCount: 2, priority: 1, includeDependenciesRecursively: false },
-            { name: 'home', test: /[\\/]src[\\/](?:pages[\\/]index[\\/](?:index\.vue|cmps[\\/])|host[\\/]MapView\.vue).*type=style/, priority: 2, includeDependenciesRecursively: false },
+            { name: 'home', test: /[\\/]src[\\/](?:pages[\\/]index[\\/](?:index\.(?:vue|css)|cmps[\\/])|host[\\/]MapView\.vue).*type=style/, priority: 2, includeDependenciesRecursively: false },
           ],
         },
       },

@@ -181,3 +181,36 @@ export function documentFirst(): Plugin {
     },
   }
 }
+
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * Marks the app's own chunk for the browser to compile whole while it streams in, off the main
+ * thread: nearly all of its functions run to draw the first screen, and compiling each on its
+ * first call made the first drawing a long task.
+ */
+export function compileWholeEntry(): Plugin {
+  return {
+    name: 'mirelo:compile-whole-entry',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk' || !out.isEntry)
+            continue
+          out.code = COMPILE_HINT + out.code
+          // the line added shifts the source map by one line
+          const map = bundle[`${out.fileName}.map`]
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string }
+            parsed.mappings = `;${parsed.mappings}`
+            map.source = JSON.stringify(parsed)
+          }
+          if (out.map)
+            out.map.mappings = `;${out.map.mappings}`
+        }
+      },
+    },
+  }
+}

@@ -7,6 +7,7 @@ import { startAppRecord } from '@/app-record'
 import { config } from '@/config'
 import { applySettings } from '@/config/settings'
 import { registerGlobals } from '@/globals'
+import { loadAes } from '@/host/late'
 import { showModal } from '@/host/ui'
 import { Decrypt, Encrypt } from '@/utils/aes'
 import api from '@/utils/api'
@@ -26,7 +27,8 @@ beforeAll(async () => {
 afterAll(() => sb.close())
 
 describe('global registrations', () => {
-  it('puts every shared service on every screen, in start-up order', () => {
+  it('puts every shared service on every screen, in start-up order', async () => {
+    await loadAes()
     const app = createApp({ render: () => null })
     registerGlobals(app)
     const g = app.config.globalProperties as Record<string, unknown>

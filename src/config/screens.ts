@@ -1,7 +1,7 @@
 // Which component draws each route. A route whose screen is not built yet opens a
 // plain screen that says so.
 import type { Component } from 'vue'
-import NotAvailable from '@/host/NotAvailable.vue'
+import { loadLateParts } from '@/host/late'
 import { preloadScreenFiles } from '@/host/preload'
 
 // Only the routes' own files: a screen's private components (cmps/) load with their screen.
@@ -23,7 +23,7 @@ export function registerExtraScreen(route: string, load: () => Promise<unknown>)
 export async function resolveScreen(route: string): Promise<Component> {
   const load = modules[`../${route}.vue`] ?? extraScreens.get(route)
   if (!load)
-    return NotAvailable
+    return (await loadLateParts()).NotAvailable
   preloadScreenFiles(route)
   const mod = await load() as { default: Component }
   return mod.default

@@ -4,6 +4,7 @@
 import type { NetError } from './network'
 import { shallowRef } from 'vue'
 import { settings } from '@/config/settings'
+import { askCashierView } from './late-views'
 import { appHide, appShow } from './navigation'
 
 export type CashierResult = 'paid' | 'cancel'
@@ -55,7 +56,7 @@ function refuse(why: string): Promise<never> {
   return Promise.reject(e)
 }
 
-const overlayOpener: CashierOpener = (req, hooks) => {
+const overlayOpener: CashierOpener = async (req, hooks) => {
   const url = cashierAddress(req)
   if (!url)
     return refuse('no cashier address')
@@ -69,7 +70,7 @@ const overlayOpener: CashierOpener = (req, hooks) => {
   catch {
     return refuse('bad cashier address')
   }
-  if (!overlayMounted)
+  if (!overlayMounted && !(await askCashierView() && overlayMounted))
     return refuse('no cashier view')
   if (currentCashier.value)
     return refuse('busy')

@@ -8,6 +8,7 @@ import type { ChangeTag, StackChange } from './stack-events'
 import { markRaw, nextTick, reactive, shallowReactive } from 'vue'
 import { appSettings } from '@/config'
 import { findRoute } from '@/config/routes'
+import { loadLateParts } from './late'
 import { callHook, emptyHooks, runBackRuleOf } from './page-instance'
 import { decodeQuery, parseUrl } from './query'
 import { emit, stackReset } from './stack-events'
@@ -71,7 +72,7 @@ async function createPage(url: string): Promise<PageInstance> {
     throw new Error(`navigate: no screen "${route}"`)
   if (!resolver)
     throw new Error('navigate: no route resolver')
-  const component = await resolver(row.path.slice(1))
+  const [component] = await Promise.all([resolver(row.path.slice(1)), row.window?.enablePullDownRefresh && loadLateParts()])
   const page: PageInstance = {
     id: nextId++,
     route: row.path.slice(1),

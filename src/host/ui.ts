@@ -1,12 +1,44 @@
+import type { LateParts } from './late'
 // Dialogs of the screen host, on Vant's functions: toast, modal, one loading indicator
 // for the whole app, action sheet.
 import type { PageInstance } from './navigation'
-import { closeToast, showConfirmDialog, showDialog, showToast as vantToast } from 'vant'
 import { watch } from 'vue'
 import { announceToast, nameModal } from './announce'
+import { lateParts, loadLateParts } from './late'
 import { topPage } from './navigation'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// The styles of what late-parts.ts draws, in the kit's order: with the first screen's, so they
+// keep their place before the screens' own use of the kit. The icons' come with late-parts.ts.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/action-sheet/index.css'
+import 'vant/es/pull-refresh/index.css'
+
+// what was asked of the kit before it arrived, in order
+const held: Array<(k: LateParts) => void> = []
+
+/** Runs now when the kit is here, else once it has loaded, after everything asked before. */
+function withKit(fn: (k: LateParts) => void) {
+  const kit = lateParts()
+  if (kit && !held.length)
+    return fn(kit)
+  held.push(fn)
+  // on a failed load they wait for the next ask
+  loadLateParts().then(k => held.splice(0).forEach(f => f(k)), () => undefined)
+}
+
+function closeToast() {
+  // nothing can show before the kit is asked for
+  if (lateParts() || held.length)
+    withKit(k => k.closeToast())
+}
 
 export interface ToastOptions {
   title: string
@@ -50,19 +82,25 @@ export function showToast(opts: ToastOptions | string, duration?: number) {
   takeTurn(o)
 }
 
-function present(o: ToastOptions) {
+function present(o: ToastOptions, late: () => void) {
   loadingOpen = false
   const icon = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : undefined
-  const shownFor = o.duration ?? 1500
-  vantToast({
+  const opts = {
     message: String(o.title ?? ''),
     type: icon || 'text',
-    duration: shownFor,
+    duration: o.duration ?? 1500,
     forbidClick: !!o.mask,
     position: dialogsOpen > 0 ? 'top' : 'middle',
     className: 'host-toast',
+  } as const
+  let now = true
+  withKit((k) => {
+    k.showToast(opts)
+    if (!now)
+      late()
   })
-  announceToast(String(o.title ?? ''))
+  now = false
+  announceToast(opts.message)
 }
 
 interface LoadingTurn { loading: { title?: string, mask?: boolean } }
@@ -72,20 +110,35 @@ const isLoadingTurn = (t: Turn): t is LoadingTurn => 'loading' in t
 const turns = { until: 0, length: 0, text: '', waiting: [] as Turn[], timer: undefined as ReturnType<typeof setTimeout> | undefined }
 let loadingShown = false
 
+let turnSeq = 0
 function showNow(o: ToastOptions) {
   loadingShown = false
-  present(o)
   const d = o.duration ?? 1500
   turns.length = d > 0 ? d : 0
   // a toast without an end stays up, but never holds the next one back (see turnRunning)
   turns.until = d > 0 ? Date.now() + d : Number.POSITIVE_INFINITY
   turns.text = String(o.title ?? '')
+  const seq = ++turnSeq
+  const askedAt = Date.now()
+  present(o, () => seq === turnSeq && shownLate(Date.now() - askedAt))
+}
+
+/** A toast drawn late (the kit was still loading) has its whole time from when it shows. */
+function shownLate(delay: number) {
+  if (!Number.isFinite(turns.until) || turns.until === 0)
+    return
+  turns.until += delay
+  if (turns.timer !== undefined) {
+    clearTimeout(turns.timer)
+    turns.timer = setTimeout(nextTurn, Math.max(0, turns.until - Date.now()))
+  }
 }
 
 function presentLoading(opts: LoadingTurn['loading']) {
   loadingShown = true
   turns.until = 0
-  vantToast({ message: opts.title ?? '', type: 'loading', duration: 0, forbidClick: opts.mask ?? true, className: 'host-loading' })
+  turnSeq++
+  withKit(k => k.showToast({ message: opts.title ?? '', type: 'loading', duration: 0, forbidClick: opts.mask ?? true, className: 'host-loading' }))
   announceToast(String(opts.title ?? ''), true)
 }
 
@@ -208,7 +261,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
     closeOnPopstate: false,
   }
   watchers.forEach(fn => fn({ kind: 'modal', title: opts.title, content: opts.content ?? '' }))
-  const run = modalChain.then(() => {
+  const run = modalChain.then(loadLateParts).then((k) => {
     dialogsOpen++
     if (!loadingShown && Date.now() < turns.until) {
       closeToast()
@@ -217,33 +270,16 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       turns.until = 0
       nextTurn()
     }
-    const p = opts.showCancel === false ? showDialog(o) : showConfirmDialog(o)
+    const p = opts.showCancel === false ? k.showDialog(o) : k.showConfirmDialog(o)
     nameModal(o.title, o.message)
     return p.then((): ModalResult => ({ confirm: true, cancel: false }), (): ModalResult => ({ confirm: false, cancel: true }))
       .finally(() => {
         dialogsOpen--
       })
-  })
+  // without the dialog's code (its file did not load) nothing was confirmed
+  }, (): ModalResult => ({ confirm: false, cancel: true }))
   modalChain = run
   return run
 }
 
-export interface ActionSheetResult { tapIndex: number }
-type SheetOpener = (items: string[]) => Promise<number>
-let sheetOpener: SheetOpener | null = null
-
-/** The action sheet view registers how it opens (see ActionSheetHost.vue). */
-export function setActionSheetOpener(fn: SheetOpener | null) {
-  sheetOpener = fn
-}
-
-/** An action sheet; resolves with the tapped index, fails when it is dismissed. */
-export function showActionSheet(opts: { itemList: string[] }): Promise<ActionSheetResult> {
-  if (!sheetOpener)
-    return Promise.reject(new Error('showActionSheet:fail no view'))
-  return sheetOpener(opts.itemList).then((i) => {
-    if (i < 0)
-      throw new Error('showActionSheet:fail cancel')
-    return { tapIndex: i }
-  })
-}
+export { type ActionSheetResult, setActionSheetOpener, showActionSheet } from './action-sheet'

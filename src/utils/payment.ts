@@ -3,7 +3,6 @@
 import type { OrderPayReply } from './api-types'
 import type { ApiReply } from './request'
 import { showToast } from '@/host/ui'
-import { requestPayment, wxLogin } from '@/host/wechat'
 import { api } from './api'
 import { asRecord } from './fields'
 import { requireRecord } from './request'
@@ -51,6 +50,8 @@ function errText(err: unknown): string {
  * Resolves with the payment's answer after "支付成功"; a failed payment toasts its errMsg.
  */
 export async function wxPaymentTaxi(passengerInfoId: unknown, orderId: unknown, payCategory: string, businessType: string, payType: string, couponId: unknown = ''): Promise<unknown> {
+  // the phone's WeChat services load with the first payment, not with the first screen
+  const { requestPayment, wxLogin } = await import('@/host/wechat')
   const { code } = await wxLogin()
   const reply = await api.payOnline({ passengerInfoId, orderId, payCategory, businessType, payType, couponId, code })
   // without the provider's pay record there is nothing to hand to WeChat

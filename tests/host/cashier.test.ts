@@ -114,3 +114,22 @@ describe('cashier overlay', () => {
     expect(cashierAddress({ kind: 'alipay', link: 'a&b' })).toBe('http://127.0.0.1:7001/cashier/alipay?kind=alipay&link=a%26b')
   })
 })
+
+// Last in the file: from here on an app draws the late views.
+describe('the overlay in the app', () => {
+  it('is drawn the first time a cashier is asked for, and the cashier opens in it', async () => {
+    resetStack()
+    setAddressSync(false)
+    setRouteResolver(async () => defineComponent({ setup: () => () => h('div', 'pay') }))
+    const App = (await import('@/App.vue')).default
+    const root = mount(App, { attachTo: document.body })
+    unmount = () => root.unmount()
+    await reLaunch('pages/index/index')
+    expect(document.querySelector('.host-cashier')).toBeNull()
+
+    const paid = openCashier({ kind: 'wechat', path: '?a=1' })
+    await vi.waitFor(() => expect(frame()?.getAttribute('src')).toBe(`${CASHIER}?kind=wechat&path=${encodeURIComponent('?a=1')}`))
+    post({ source: 'mirelo-cashier', result: 'paid' })
+    expect(await paid).toBe('paid')
+  })
+})

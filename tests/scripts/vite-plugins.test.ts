@@ -6,7 +6,7 @@ import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { routeFileMap, routeLoaderScript, routeOfModule } from '../../scripts/route-files'
-import { documentFirst, hashedPictures, iconFontFile, INLINE_PICTURE_BYTES, precompress } from '../../scripts/vite-plugins'
+import { compileWholeEntry, documentFirst, hashedPictures, iconFontFile, INLINE_PICTURE_BYTES, precompress } from '../../scripts/vite-plugins'
 
 const call = (hook: unknown, self: unknown, ...args: unknown[]) => (typeof hook === 'function' ? hook : (hook as { handler: (...a: unknown[]) => unknown }).handler).apply(self, args)
 
@@ -56,6 +56,20 @@ describe('the document drawn first', () => {
   it('leaves a document without them as it is', () => {
     const plain = '<html><head></head><body></body></html>'
     expect(call(documentFirst().transformIndexHtml, {}, plain)).toBe(plain)
+  })
+})
+
+describe('the app\'s chunk compiled whole', () => {
+  it('marks the entry chunk alone, and its source map follows the added line', () => {
+    const bundle: Record<string, any> = {
+      'assets/index-1.js': { type: 'chunk', isEntry: true, fileName: 'assets/index-1.js', code: 'main()', map: null },
+      'assets/index-1.js.map': { type: 'asset', fileName: 'assets/index-1.js.map', source: JSON.stringify({ version: 3, mappings: 'AAAA' }) },
+      'assets/screen-2.js': { type: 'chunk', isEntry: false, fileName: 'assets/screen-2.js', code: 'screen()', map: null },
+    }
+    call(compileWholeEntry().generateBundle, {}, {}, bundle)
+    expect(bundle['assets/index-1.js'].code).toBe('//# allFunctionsCalledOnLoad\nmain()')
+    expect(JSON.parse(bundle['assets/index-1.js.map'].source).mappings).toBe(';AAAA')
+    expect(bundle['assets/screen-2.js'].code).toBe('screen()')
   })
 })
 
