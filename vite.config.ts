@@ -19,11 +19,11 @@ function sharedStyle(id: string): boolean {
 }
 
 /**
- * The rider and date pickers the booking screens share, with the kit's wheels and swipes under
+ * The rider and date pickers the booking screens share, with the kit's wheels, swipes and tabs under
  * them: one file instead of a dozen small ones. Only its own modules (not what they import), so
  * nothing the home asks for moves in here.
  */
-const RIDER_PARTS = /[\\/](?:src[\\/]components[\\/](?:picker[\\/]|Rider(?:Panel|Card)|CellItem|passengers|SetUserInfo)|vant[\\/]es[\\/](?:picker|picker-group|swipe|swipe-item|composables[\\/]use-id)[\\/.])/
+const RIDER_PARTS = /[\\/](?:src[\\/]components[\\/](?:picker[\\/]|Rider(?:Panel|Card)|CellItem|passengers|SetUserInfo)|vant[\\/]es[\\/](?:picker|picker-group|swipe|swipe-item|tabs?|sticky|composables[\\/](?:use-id|use-sync-prop-ref|use-refs|use-visibility-change|use-tab-status))[\\/.])/
 
 /**
  * The home's early map (src/host/map/launch.ts) and what it needs: one file of their own, which
