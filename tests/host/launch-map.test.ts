@@ -2,7 +2,8 @@ import type { RegionChangeEvent } from '@/host/map/types'
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { drag, useElementSizes } from '../helpers/element-sizes'
 
 // the parts of Leaflet the build uses, as the build resolves `leaflet`
 vi.mock('leaflet', async () => {
@@ -11,27 +12,13 @@ vi.mock('leaflet', async () => {
   return { ...parts, default: parts }
 })
 
-// happy-dom lays nothing out: give every element a phone-sized box so Leaflet can set views
-const sizes = { clientWidth: 375, clientHeight: 400 }
-const saved: [string, PropertyDescriptor | undefined][] = []
-beforeAll(() => {
-  for (const [key, value] of Object.entries(sizes)) {
-    saved.push([key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)])
-    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value })
-  }
-})
+useElementSizes({ clientWidth: 375, clientHeight: 400 })
 
 const mounted: { unmount: () => void }[] = []
 afterEach(() => {
   mounted.splice(0).forEach(w => w.unmount())
   document.body.innerHTML = ''
   vi.restoreAllMocks()
-})
-afterAll(() => {
-  for (const [key, desc] of saved) {
-    if (desc)
-      Object.defineProperty(HTMLElement.prototype, key, desc)
-  }
 })
 
 const start = { latitude: 28.8717, longitude: 105.4433 }
@@ -61,17 +48,6 @@ async function page() {
 
 type Wrapper = Awaited<ReturnType<Awaited<ReturnType<typeof page>>['mountMap']>>
 const regions = (w: Wrapper) => (w.emitted('regionchange') ?? []).map(([e]) => [(e as RegionChangeEvent).type, (e as RegionChangeEvent).causedBy])
-
-function drag(el: Element) {
-  const mouse = (type: string, target: EventTarget, x: number) => {
-    const e = new MouseEvent(type, { bubbles: true, clientX: x, clientY: 100, button: 0 })
-    Object.defineProperty(e, 'which', { value: 1 })
-    target.dispatchEvent(e)
-  }
-  mouse('mousedown', el, 100)
-  mouse('mousemove', el, 200)
-  mouse('mouseup', el, 200)
-}
 
 describe('the home\'s early map', () => {
   it('is drawn still in the frame at the default centre, then the first map view adopts it and behaves as its own', async () => {

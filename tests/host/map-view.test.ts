@@ -1,34 +1,20 @@
 import type { MapMarker, MapPolyline, RegionChangeEvent } from '@/host/map/types'
 import { flushPromises, mount } from '@vue/test-utils'
 import * as L from 'leaflet'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive, ref } from 'vue'
 import { applySettings } from '@/config/settings'
 import { setPositionSource } from '@/host/map/position'
 import MapView from '@/host/MapView.vue'
+import { drag, useElementSizes } from '../helpers/element-sizes'
 
-// happy-dom lays nothing out: give every element a phone-sized box so Leaflet can fit views
-const sizes = { clientWidth: 375, clientHeight: 600 }
-const saved: [string, PropertyDescriptor | undefined][] = []
-beforeAll(() => {
-  for (const [key, value] of Object.entries(sizes)) {
-    saved.push([key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)])
-    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value })
-  }
-})
+useElementSizes({ clientWidth: 375, clientHeight: 600 })
 const mounted: { unmount: () => void }[] = []
 afterEach(() => {
   mounted.splice(0).forEach(w => w.unmount())
   setPositionSource(null)
   applySettings({ tileUrl: '', demoPosition: '' })
   vi.restoreAllMocks()
-})
-
-afterAll(() => {
-  for (const [key, desc] of saved) {
-    if (desc)
-      Object.defineProperty(HTMLElement.prototype, key, desc)
-  }
 })
 
 const start = { latitude: 28.8717, longitude: 105.4433 }
@@ -104,16 +90,7 @@ describe('map view', () => {
     await w.setProps({ latitude: end.latitude + 1e-9, longitude: end.longitude })
     expect(regions(w)).toHaveLength(2)
 
-    const el = w.find('.leaflet-container').element
-    const mouse = (type: string, target: EventTarget, x: number) => {
-      const e = new MouseEvent(type, { bubbles: true, clientX: x, clientY: 100, button: 0 })
-      Object.defineProperty(e, 'which', { value: 1 })
-      target.dispatchEvent(e)
-    }
-    mouse('mousedown', el, 100)
-    // one move: a drag without inertia, so it ends at once
-    mouse('mousemove', el, 200)
-    mouse('mouseup', el, 200)
+    drag(w.find('.leaflet-container').element)
     await flushPromises()
     expect(regions(w).slice(2).map(e => [e.type, e.causedBy])).toEqual([['begin', 'gesture'], ['end', 'drag']])
     const c = await w.vm.getCenterLocation()
