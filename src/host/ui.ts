@@ -1,6 +1,6 @@
-import type { LateParts } from './late'
 // Dialogs of the screen host, on Vant's functions: toast, modal, one loading indicator
 // for the whole app, action sheet.
+import type { LateParts } from './late'
 import type { PageInstance } from './navigation'
 import { watch } from 'vue'
 import { announceToast, nameModal } from './announce'
