@@ -266,6 +266,8 @@ describe('bus ticket orders', () => {
     await rows.nth(13).waitFor()
     await list.locator('[data-test="tab"]', { hasText: '历史订单' }).click()
     await list.locator('[data-test="state"]', { hasText: '已取消' }).waitFor()
+    // the current orders stay until the history's reply replaces them
+    await rows.nth(1).waitFor({ state: 'detached' })
     assert.equal(await rows.count(), 1)
     await rows.first().click()
     await toast('订单已取消').waitFor()

@@ -28,6 +28,7 @@ describe('saved-passenger chooser', () => {
     await screen.getByText('选择乘车人', { exact: true }).first().click()
     const panel = screen.locator('.set-user-info')
     await panel.getByText('张三').waitFor()
+    await panel.locator('.set-user-info__row').nth(2).waitFor()
     assert.equal(await panel.locator('.set-user-info__row').count(), 3)
 
     await panel.locator('[data-test="add"]').click()
